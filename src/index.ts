@@ -1,0 +1,2 @@
+import type { ShellDeps } from './platform/contract';
+export function start(_deps: ShellDeps): void {}
