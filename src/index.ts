@@ -1,2 +1,247 @@
-import type { ShellDeps } from './platform/contract';
-export function start(_deps: ShellDeps): void {}
+// The shell's entry: start-up order, private scheme, policy, permissions, the
+// main window and the quit rule. The platform is injected so that the same code
+// runs on the desktop framework, in the Chromium host and against the fake.
+import type { BrowserWindowLike, MenuItemOptionsLike, ShellDeps } from './platform/contract';
+import { createContentSecurityPolicy } from './config/content-security-policy';
+import { releaseConfig, type ReleaseConfig } from './config/release';
+import * as paths from './config/app-paths';
+import { createServeHandler, SERVE_SCHEME, serveURL } from './app/serve-scheme';
+import { createWindow, PARTITION } from './app/main-window';
+import { parsePrefix, type LinkPrefix } from './app/external-links';
+
+export { serveURL, PARTITION };
+
+/** What start-up and quit call of the shell's services. */
+export interface ShellServices {
+  /** Runs first: PATH from the login shell. */
+  fixPath(): void;
+  /** Loads the bridge handlers and the services behind them; locates the CLI. */
+  registerHandlers(context: HandlerContext): void;
+  /** Sets up the log and writes the two version lines. */
+  startLog(): void;
+  cliExists(): boolean;
+  hasRunningSessions(): boolean;
+  getClusterUrl(): string | undefined;
+  onClusterUrlChange(watcher: (url: string) => unknown): void;
+  menuTemplate(context: HandlerContext): MenuItemOptionsLike[];
+  runUpdateCheck(options: { suppressNoUpdatePrompt: boolean }): Promise<void>;
+  startCacheDaemon(): Promise<void>;
+  stopCacheDaemon(): void;
+  stopRdpClients(): void;
+  destroyTerminalView(): void;
+  log?: { error(...values: unknown[]): void };
+}
+
+/** Handed to the bridge handlers: the platform and the shell's live state. */
+export interface HandlerContext {
+  deps: ShellDeps;
+  devMode: boolean;
+  release: ReleaseConfig;
+  /** The main window while one is open. */
+  mainWindow(): BrowserWindowLike | null;
+  /** The address the main window loads (the private origin, or the UI dev server). */
+  mainPageAddress: string;
+}
+
+export interface StartOptions {
+  platform?: NodeJS.Platform;
+  env?: NodeJS.ProcessEnv;
+  release?: ReleaseConfig;
+  console?: Pick<Console, 'log' | 'error'>;
+  retryDelayMs?: (attempt: number) => number;
+  /** Where the UI and terminal page files are served from. */
+  folders?: { uiDir: string; terminalDir: string };
+  preload?: string;
+}
+
+export const MISSING_CLI = {
+  message: 'Corvane Desktop cannot start because the Corvane CLI is unavailable.',
+  detail: 'If the CLI is already installed, verify that it is available in your PATH, or re-run the Corvane Installer.',
+  buttons: ['Quit'],
+};
+
+const GRANTED_PERMISSIONS = new Set(['clipboard-sanitized-write', 'notifications']);
+
+export function externalLinkPrefixes(release: ReleaseConfig): LinkPrefix[] {
+  return [
+    release.developerDocsUrl,
+    `${release.releaseSiteOrigin}/corvane-desktop/`,
+    release.supportUrl,
+    'https://learn.microsoft.com',
+    'https://apps.apple.com',
+  ].map(parsePrefix);
+}
+
+function isOwnOrigin(address: string, mainPageAddress: string): boolean {
+  try {
+    const url = new URL(address);
+    if (url.protocol === `${SERVE_SCHEME}:`) return url.host === 'corvane';
+    const main = new URL(mainPageAddress);
+    return main.protocol !== `${SERVE_SCHEME}:` && url.origin === main.origin;
+  } catch {
+    return false;
+  }
+}
+
+export interface RunningShell {
+  context: HandlerContext;
+  ready: Promise<void>;
+}
+
+export function start(deps: ShellDeps, services: ShellServices, options: StartOptions = {}): RunningShell {
+  const env = options.env ?? process.env;
+  const platform = options.platform ?? process.platform;
+  const out = options.console ?? console;
+  const release = options.release ?? releaseConfig;
+  const devMode = !deps.app.isPackaged;
+  const mainPageAddress = devMode && env.UI_DEV_URL ? env.UI_DEV_URL : serveURL;
+  let mainWindow: BrowserWindowLike | null = null;
+  let creating: Promise<BrowserWindowLike> | null = null;
+
+  const context: HandlerContext = {
+    deps,
+    devMode,
+    release,
+    mainWindow: () => (mainWindow && !mainWindow.isDestroyed() ? mainWindow : null),
+    mainPageAddress,
+  };
+
+  // 1–2: PATH first, then the handlers and their services (the CLI is located there).
+  services.fixPath();
+  services.registerHandlers(context);
+  // 3: the policy (development relaxes its base here, once).
+  const policy = createContentSecurityPolicy({
+    devMode,
+    releaseApiOrigin: release.releaseApiOrigin,
+    releaseSiteOrigin: release.releaseSiteOrigin,
+  });
+  // 4: the private scheme parses like web addresses.
+  deps.protocol.registerSchemesAsPrivileged([
+    { scheme: SERVE_SCHEME, privileges: { standard: true, secure: true, supportFetchAPI: true } },
+  ]);
+  // 5: log and version lines.
+  services.startLog();
+  // 6: notifications carry the application's name.
+  if (platform === 'win32') deps.app.setAppUserModelId(deps.app.getName());
+
+  // 7: application events.
+  process.on('uncaughtException', (error) => {
+    out.error('An exception in the main thread was not handled.');
+    out.error('This is a serious issue that needs to be handled and/or debugged.');
+    out.error(`Exception: ${error?.stack ?? error}`);
+  });
+
+  let clusterWatcherRegistered = false;
+  const openMainWindow = (): Promise<BrowserWindowLike> => {
+    if (context.mainWindow()) return Promise.resolve(mainWindow!);
+    if (creating) return creating;
+    if (!clusterWatcherRegistered) {
+      clusterWatcherRegistered = true;
+      services.onClusterUrlChange(async () => {
+        const win = context.mainWindow();
+        if (win) await win.loadURL(mainPageAddress).catch(() => {});
+      });
+    }
+    creating = createWindow(
+      deps,
+      {
+        mainPageAddress,
+        preload: options.preload ?? paths.pageBridgePreload,
+        platform,
+        disableWindowChrome: !!env.DISABLE_WINDOW_CHROME,
+        linuxIcon: paths.linuxIcon,
+        externalPrefixes: externalLinkPrefixes(release),
+        retryDelayMs: options.retryDelayMs,
+        console: out,
+        onCreated: (win) => (mainWindow = win),
+      },
+      (closed) => {
+        if (mainWindow === closed) mainWindow = null;
+      },
+    );
+    return creating.then(
+      (win) => {
+        creating = null;
+        return win;
+      },
+      (error) => {
+        creating = null;
+        throw error;
+      },
+    );
+  };
+
+  deps.app.on('before-quit', (event) => {
+    if (!services.hasRunningSessions()) return;
+    event.preventDefault();
+    const win = context.mainWindow();
+    if (win) {
+      win.webContents.send('onAppQuit');
+      return;
+    }
+    // Without a page nobody could answer; bring the window back and ask there.
+    openMainWindow()
+      .then((w) => w.webContents.send('onAppQuit'))
+      .catch((error) => services.log?.error('Quit:', error?.message ?? error));
+  });
+
+  deps.app.on('will-quit', () => {
+    services.stopCacheDaemon();
+    services.stopRdpClients();
+    services.destroyTerminalView();
+  });
+
+  deps.app.on('window-all-closed', () => {
+    if (platform !== 'darwin') deps.app.quit();
+  });
+
+  const ready = deps.app.whenReady().then(async () => {
+    if (!services.cliExists()) {
+      await deps.dialog.showMessageBox({ type: 'error', ...MISSING_CLI });
+      deps.app.quit();
+      return;
+    }
+    const session = deps.session.fromPartition(PARTITION);
+    const serve = createServeHandler({
+      uiDir: options.folders?.uiDir ?? paths.uiDistDir,
+      terminalDir: options.folders?.terminalDir ?? paths.terminalViewDistDir,
+      trace: devMode ? (line) => out.log(line) : undefined,
+    });
+    session.protocol.handle(SERVE_SCHEME, serve);
+    session.setPermissionRequestHandler((contents, permission, callback, details) => {
+      callback(GRANTED_PERMISSIONS.has(permission) && isOwnOrigin(details?.requestingUrl ?? contents.getURL(), mainPageAddress));
+    });
+    session.setPermissionCheckHandler((_contents, permission, requestingOrigin) =>
+      GRANTED_PERMISSIONS.has(permission) && isOwnOrigin(requestingOrigin, mainPageAddress),
+    );
+    session.webRequest.onHeadersReceived((details, callback) => {
+      const headers: Record<string, string | string[]> = {};
+      for (const [name, value] of Object.entries(details.responseHeaders ?? {})) {
+        if (name.toLowerCase() !== 'content-security-policy') headers[name] = value;
+      }
+      headers['Content-Security-Policy'] = [policy.generateCSPHeader(services.getClusterUrl())];
+      callback({ responseHeaders: headers });
+    });
+
+    const menu = deps.Menu.buildFromTemplate(services.menuTemplate(context));
+    if (devMode) {
+      menu.getMenuItemById('view')?.submenu?.append(new deps.MenuItem({ role: 'toggleDevTools' }));
+    }
+    deps.Menu.setApplicationMenu(menu);
+
+    await openMainWindow();
+    services.runUpdateCheck({ suppressNoUpdatePrompt: true }).catch((error) => services.log?.error('Update check:', error?.message ?? error));
+    deps.app.on('activate', () => {
+      if (deps.BrowserWindow.getAllWindows().length === 0) openMainWindow().catch(() => {});
+    });
+    // Last: the cache daemon. Its failure is logged, never left unhandled.
+    try {
+      await services.startCacheDaemon();
+    } catch (error) {
+      services.log?.error('Cache Daemon Start:', (error as Error)?.message ?? error);
+    }
+  });
+  ready.catch((error) => out.error('Start-up failed:', error));
+
+  return { context, ready };
+}

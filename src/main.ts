@@ -3,6 +3,7 @@
 import * as electron from 'electron';
 import type { ShellDeps } from './platform/contract';
 import { start } from './index';
+import { createDefaultServices } from './default-services';
 
 const deps: ShellDeps = electron;
-start(deps);
+start(deps, createDefaultServices());

@@ -1,0 +1,837 @@
+// The Chromium host: the shell's platform contract implemented over Debian's
+// Chromium driven through the DevTools protocol, for machines without the
+// desktop framework's binary. Not a security boundary: the shell still checks
+// every request on its side.
+import { EventEmitter } from 'node:events';
+import { spawn } from 'node:child_process';
+import { readFileSync, mkdirSync, existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { dirname, join } from 'node:path';
+import { homedir } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContext, type Frame, type Page, type Route, type CDPSession } from 'playwright-core';
+import type {
+  AppLike,
+  AutoUpdaterLike,
+  BrowserWindowLike,
+  BrowserWindowOptionsLike,
+  CustomSchemeLike,
+  DialogLike,
+  FrameLike,
+  HeadersReceivedDetailsLike,
+  HeadersReceivedResponseLike,
+  IpcMainEventLike,
+  IpcMainLike,
+  MenuItemLike,
+  MenuItemOptionsLike,
+  MenuLike,
+  MessageBoxOptionsLike,
+  MessageBoxResultLike,
+  PermissionDetailsLike,
+  Rectangle,
+  SessionLike,
+  ShellDeps,
+  ViewLike,
+  WebContentsLike,
+  WebContentsViewLike,
+  WebPreferencesLike,
+  WindowOpenDetailsLike,
+  WindowOpenResponseLike,
+} from '../../../src/platform/contract';
+import { fromRouted, ROUTED_ORIGIN, toRouted } from './origin';
+
+const BINDING = '__corvaneHost';
+const runtimeSource = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'page-runtime.js'), 'utf8');
+
+export interface HostOptions {
+  /** The application's tree (its package.json folder). */
+  appPath: string;
+  name?: string;
+  headless?: boolean;
+  executablePath?: string;
+  /** Defaults to the user's config folder for the application name. */
+  userDataPath?: string;
+  /** Behave as a packaged application (product mode) rather than a development run. */
+  packaged?: boolean;
+  /** Answer every message box with this button index instead of waiting for a click. */
+  dialogResponse?: number;
+  /** End the Node process after a quit (the host's own entry does). */
+  exitOnQuit?: boolean;
+  /** Printed diagnostics of the host itself. */
+  trace?: (line: string) => void;
+}
+
+export interface DesktopHost extends ShellDeps {
+  /** For the host's own tools and tests: the live browser pieces. */
+  debug: {
+    context(): BrowserContext | null;
+    mainPage(): Page | null;
+    /** Resolves when the browser has gone after a quit. */
+    closed: Promise<void>;
+  };
+}
+
+let nextId = 1;
+
+// The shell's permission names, and the page permissions each stands for.
+const PERMISSION_NAMES: Record<string, object[]> = {
+  'clipboard-sanitized-write': [{ name: 'clipboard-write' }],
+  'clipboard-read': [{ name: 'clipboard-read' }],
+  notifications: [{ name: 'notifications' }],
+  media: [{ name: 'camera' }, { name: 'microphone' }],
+  geolocation: [{ name: 'geolocation' }],
+  midi: [{ name: 'midi' }],
+  'idle-detection': [{ name: 'idle-detection' }],
+  'window-management': [{ name: 'window-management' }],
+};
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  return '/usr/bin/chromium';
+}
+
+export function createDesktopHost(options: HostOptions): DesktopHost {
+  const name = options.name ?? 'Corvane';
+  const trace = options.trace ?? (() => {});
+  const configHome = process.env.XDG_CONFIG_HOME || join(process.env.HOME || homedir(), '.config');
+  const userData = options.userDataPath ?? join(configHome, name);
+  const events = new EventEmitter();
+  const ipcHandlers = new Map<string, (event: IpcMainEventLike, ...args: any[]) => unknown>();
+  const ipcListeners = new EventEmitter();
+  ipcListeners.setMaxListeners(0);
+  const windows: HostWindow[] = [];
+  const views = new Map<string, HostView>();
+  const sessions = new Map<string, HostSession>();
+  const preloadScripts = new Set<string>();
+  let context: BrowserContext | null = null;
+  let launchPage: Page | null = null;
+  let quitting = false;
+  let quitDone!: () => void;
+  const closed = new Promise<void>((r) => (quitDone = r));
+
+  // ---------- launch ----------
+  const launched = (async () => {
+    mkdirSync(userData, { recursive: true });
+    const args = ['--test-type', '--no-first-run', '--no-default-browser-check', '--disable-background-networking',
+      '--disable-component-update', '--disable-sync', '--disable-quic', '--disable-features=Translate,MediaRouter',
+      '--app=data:text/html,<title>Corvane</title>', '--window-size=1280,760'];
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    context = await chromium.launchPersistentContext(join(userData, 'host-profile'), {
+      executablePath: options.executablePath ?? findChromium(),
+      headless: options.headless ?? false,
+      viewport: null,
+      args,
+      ignoreDefaultArgs: ['--enable-automation'],
+    });
+    await context.exposeBinding(BINDING, (source, message) => onPageMessage(source.frame, message as PageMessage));
+    await context.route('**/*', (route) => onRoute(route));
+    context.on('page', (page) => onNewPage(page));
+    context.on('close', () => {
+      for (const w of [...windows]) w.markClosed();
+      if (!quitting) app.quit();
+      quitDone();
+    });
+    launchPage = context.pages()[0] ?? (await context.newPage());
+    launchPage.on('dialog', (d) => d.accept().catch(() => {}));
+  })();
+
+  function currentSession(): HostSession | undefined {
+    return sessions.get('persist:corvane') ?? [...sessions.values()][0];
+  }
+
+  // ---------- pages talking to the shell ----------
+  interface PageMessage {
+    kind: 'invoke' | 'send';
+    channel: string;
+    args: unknown[];
+  }
+
+  function contentsForFrame(frame: Frame): HostWebContents | null {
+    for (const w of windows) if (w.page && frame === w.page.mainFrame()) return w.webContents;
+    const view = views.get(frame.name());
+    if (view && view.frame() === frame) return view.webContents;
+    return null;
+  }
+
+  async function onPageMessage(frame: Frame, message: PageMessage): Promise<unknown> {
+    const sender = contentsForFrame(frame);
+    if (!sender || !message || typeof message.channel !== 'string') throw new Error('Unknown sender');
+    const event: IpcMainEventLike = { sender, senderFrame: { url: fromRouted(frame.url()) } };
+    const args = Array.isArray(message.args) ? message.args : [];
+    if (message.kind === 'send') {
+      ipcListeners.emit(message.channel, event, ...args);
+      return undefined;
+    }
+    const handler = ipcHandlers.get(message.channel);
+    if (!handler) throw new Error(`No handler registered for '${message.channel}'`);
+    return await handler(event, ...args);
+  }
+
+  // ---------- network: the private origin and the response-header hook ----------
+  async function onRoute(route: Route): Promise<void> {
+    const request = route.request();
+    const url = request.url();
+    const frame = request.frame();
+    try {
+      if (request.isNavigationRequest()) {
+        const page = frame.page();
+        const win = windows.find((w) => w.page === page);
+        if (!win) {
+          // A window.open or target=_blank: the shell decides, and no window ever opens here.
+          await route.abort('aborted');
+          const opener = windows[0];
+          opener?.webContents.windowOpen(fromRouted(url));
+          if (page !== launchPage) page.close().catch(() => {});
+          return;
+        }
+        if (frame === page.mainFrame() && !win.webContents.consumeHostNavigation()) {
+          if (!win.webContents.allowNavigation(fromRouted(url))) {
+            await route.abort('aborted');
+            return;
+          }
+        }
+      }
+      const session = currentSession();
+      let status: number;
+      let headers: Record<string, string>;
+      let body: Buffer;
+      if (url.startsWith(ROUTED_ORIGIN + '/') || url === ROUTED_ORIGIN) {
+        const handler = session?.schemeHandlers.get('serve');
+        if (!handler) {
+          await route.fulfill({ status: 404, body: 'No handler for the private scheme' });
+          return;
+        }
+        const response = await handler(new Request(fromRouted(url), { method: request.method() }));
+        status = response.status;
+        headers = Object.fromEntries(response.headers.entries());
+        body = Buffer.from(await response.arrayBuffer());
+      } else {
+        const response = await route.fetch();
+        status = response.status();
+        headers = response.headers();
+        body = await response.body();
+      }
+      if (session?.headersHook) {
+        const multi: Record<string, string[]> = {};
+        for (const [k, v] of Object.entries(headers)) multi[k] = [v];
+        const answer = await new Promise<HeadersReceivedResponseLike>((resolve) =>
+          session.headersHook!({ url: fromRouted(url), responseHeaders: multi }, resolve),
+        );
+        if (answer.cancel) {
+          await route.abort('blockedbyclient');
+          return;
+        }
+        if (answer.responseHeaders) {
+          headers = {};
+          for (const [k, v] of Object.entries(answer.responseHeaders)) headers[k] = Array.isArray(v) ? v.join(', ') : v;
+        }
+      }
+      await route.fulfill({ status, headers, body });
+    } catch (error) {
+      trace(`[host] request failed ${url}: ${(error as Error).message}`);
+      await route.abort('failed').catch(() => {});
+    }
+  }
+
+  function onNewPage(page: Page): void {
+    if (page === launchPage || windows.some((w) => w.page === page)) return;
+    // Popups are handled by the navigation rule above; a blank one just closes.
+    setTimeout(() => {
+      if (!windows.some((w) => w.page === page)) page.close().catch(() => {});
+    }, 1000);
+  }
+
+  async function installPreload(key: string, preloadPath: string | undefined): Promise<void> {
+    if (!preloadPath || !context) return;
+    const code = readFileSync(preloadPath, 'utf8');
+    const id = createHash('sha256').update(key + '\0' + code).digest('hex');
+    if (preloadScripts.has(id)) return;
+    preloadScripts.add(id);
+    const script = `(function () {\n${runtimeSource}\ninstall(${JSON.stringify(BINDING)}, ${JSON.stringify(key)}, function (require, module, exports) {\n${code}\n});\n})();`;
+    await context.addInitScript({ content: script });
+  }
+
+  // ---------- web contents ----------
+  class HostWebContents extends EventEmitter implements WebContentsLike {
+    readonly id = nextId++;
+    private zoom = 1;
+    private hostNavigations = 0;
+    private openHandler?: (details: WindowOpenDetailsLike) => WindowOpenResponseLike;
+    destroyed = false;
+    constructor(readonly frameOf: () => Frame | null, readonly kind: 'window' | 'view') {
+      super();
+    }
+    get mainFrame(): FrameLike {
+      const frame = this.frameOf();
+      return { url: frame ? fromRouted(frame.url()) : '' };
+    }
+    getURL(): string {
+      return this.mainFrame.url;
+    }
+    async loadURL(url: string): Promise<void> {
+      const frame = this.frameOf();
+      if (!frame) throw new Error('The page is not available');
+      this.hostNavigations++;
+      try {
+        if (this.kind === 'window') {
+          await frame.page().goto(toRouted(url), { waitUntil: 'load' });
+        } else {
+          await frame.goto(toRouted(url), { waitUntil: 'load' });
+        }
+      } catch (error) {
+        this.hostNavigations = 0;
+        const text = (error as Error).message;
+        const code = /ERR_ABORTED|frame was detached|Navigation interrupted/i.test(text) ? -3 : -2;
+        this.emit('did-fail-load', {}, code, text, url, true);
+        throw error;
+      }
+    }
+    hasHostNavigation(): boolean {
+      return this.hostNavigations > 0;
+    }
+    consumeHostNavigation(): boolean {
+      if (this.hostNavigations > 0) {
+        this.hostNavigations--;
+        return true;
+      }
+      return false;
+    }
+    allowNavigation(url: string): boolean {
+      let prevented = false;
+      this.emit('will-navigate', { url, preventDefault: () => (prevented = true) });
+      return !prevented;
+    }
+    windowOpen(url: string): void {
+      this.openHandler?.({ url });
+    }
+    reload(): void {
+      const frame = this.frameOf();
+      if (!frame) return;
+      this.hostNavigations++;
+      (this.kind === 'window' ? frame.page().reload() : frame.goto(frame.url())).catch(() => {});
+    }
+    send(channel: string, ...args: unknown[]): void {
+      const frame = this.frameOf();
+      if (!frame) return;
+      frame
+        .evaluate(([c, a]) => (window as any).__corvaneHostDispatch?.(c, a), [channel, args] as const)
+        .catch(() => {});
+    }
+    getZoomFactor(): number {
+      return this.zoom;
+    }
+    setZoomFactor(factor: number): void {
+      this.zoom = factor;
+      this.frameOf()
+        ?.evaluate((f) => {
+          document.documentElement.style.setProperty('zoom', String(f));
+        }, factor)
+        .catch(() => {});
+    }
+    isDestroyed(): boolean {
+      return this.destroyed;
+    }
+    toggleDevTools(): void {}
+    setWindowOpenHandler(handler: (details: WindowOpenDetailsLike) => WindowOpenResponseLike): void {
+      this.openHandler = handler;
+    }
+  }
+
+  // ---------- child views: frames laid over the window ----------
+  class HostView implements WebContentsViewLike {
+    readonly key = `corvane-view-${nextId++}`;
+    readonly webContents: HostWebContents;
+    bounds: Rectangle = { x: 0, y: 0, width: 0, height: 0 };
+    parent: HostWindow | null = null;
+    url = 'about:blank';
+    constructor(readonly options: { webPreferences?: WebPreferencesLike } = {}) {
+      this.webContents = new HostWebContents(() => this.frame(), 'view');
+      const load = this.webContents.loadURL.bind(this.webContents);
+      this.webContents.loadURL = async (url: string) => {
+        this.url = url;
+        if (!this.frame()) await this.attach();
+        return load(url);
+      };
+      views.set(this.key, this);
+    }
+    frame(): Frame | null {
+      const page = this.parent?.page;
+      return page?.frames().find((f) => f.name() === this.key && !f.isDetached()) ?? null;
+    }
+    async attach(): Promise<void> {
+      const page = this.parent?.page;
+      if (!page) return;
+      await installPreload(this.key, this.options.webPreferences?.preload);
+      await page
+        .evaluate(
+          ({ key, bounds, src }) => {
+            let frame = document.querySelector<HTMLIFrameElement>(`iframe[name="${key}"]`);
+            if (!frame) {
+              frame = document.createElement('iframe');
+              frame.name = key;
+              frame.setAttribute('title', 'Terminal');
+              const s = frame.style;
+              s.setProperty('position', 'fixed');
+              s.setProperty('border', '0');
+              s.setProperty('margin', '0');
+              s.setProperty('padding', '0');
+              s.setProperty('z-index', '2147483647');
+              document.documentElement.appendChild(frame);
+            }
+            frame.style.setProperty('left', `${bounds.x}px`);
+            frame.style.setProperty('top', `${bounds.y}px`);
+            frame.style.setProperty('width', `${bounds.width}px`);
+            frame.style.setProperty('height', `${bounds.height}px`);
+            frame.style.setProperty('display', bounds.width && bounds.height ? 'block' : 'none');
+            if (src && frame.getAttribute('src') !== src) frame.src = src;
+          },
+          { key: this.key, bounds: this.bounds, src: this.url === 'about:blank' ? '' : toRouted(this.url) },
+        )
+        .catch(() => {});
+    }
+    setBounds(bounds: Rectangle): void {
+      // Bounds are in window pixels; the main page's own zoom scales CSS pixels.
+      this.bounds = { ...bounds };
+      const page = this.parent?.page;
+      page
+        ?.evaluate(
+          ({ key, b }) => {
+            const frame = document.querySelector<HTMLIFrameElement>(`iframe[name="${key}"]`);
+            if (!frame) return;
+            const zoom = Number(getComputedStyle(document.documentElement).zoom) || 1;
+            frame.style.setProperty('left', `${b.x / zoom}px`);
+            frame.style.setProperty('top', `${b.y / zoom}px`);
+            frame.style.setProperty('width', `${b.width / zoom}px`);
+            frame.style.setProperty('height', `${b.height / zoom}px`);
+            frame.style.setProperty('display', b.width && b.height ? 'block' : 'none');
+          },
+          { key: this.key, b: this.bounds },
+        )
+        .catch(() => {});
+    }
+    detach(): void {
+      const page = this.parent?.page;
+      this.parent = null;
+      page
+        ?.evaluate((key) => document.querySelector(`iframe[name="${key}"]`)?.remove(), this.key)
+        .catch(() => {});
+    }
+  }
+
+  // ---------- windows ----------
+  class HostWindow extends EventEmitter implements BrowserWindowLike {
+    readonly id = nextId++;
+    readonly webContents: HostWebContents;
+    page: Page | null = null;
+    private cdp: CDPSession | null = null;
+    private windowId: number | null = null;
+    private children: HostView[] = [];
+    private closedFlag = false;
+    private maximized = false;
+    private ready: Promise<void>;
+    readonly contentView = {
+      addChildView: (view: ViewLike) => {
+        const v = view as HostView;
+        if (!this.children.includes(v)) this.children.push(v);
+        v.parent = this;
+        v.attach();
+      },
+      removeChildView: (view: ViewLike) => {
+        const v = view as HostView;
+        this.children = this.children.filter((c) => c !== v);
+        v.detach();
+      },
+    };
+    constructor(readonly options: BrowserWindowOptionsLike = {}) {
+      super();
+      this.webContents = new HostWebContents(() => (this.page && !this.page.isClosed() ? this.page.mainFrame() : null), 'window');
+      windows.push(this);
+      this.ready = this.open();
+    }
+    private async open(): Promise<void> {
+      await launched;
+      await installPreload('window', this.options.webPreferences?.preload);
+      // The first window takes the app window Chromium opened; the host shows only one.
+      const page = launchPage && !windows.some((w) => w !== this && w.page === launchPage) ? launchPage : await context!.newPage();
+      this.page = page;
+      page.removeAllListeners('dialog');
+      page.on('dialog', (dialog) => {
+        if (dialog.type() !== 'beforeunload') {
+          dialog.dismiss().catch(() => {});
+          return;
+        }
+        if (this.webContents.hasHostNavigation() || quitting) {
+          dialog.accept().catch(() => {});
+          return;
+        }
+        // A close asked by the user: the shell may hold it.
+        let prevented = false;
+        this.emit('close', { preventDefault: () => (prevented = true) });
+        (prevented ? dialog.dismiss() : dialog.accept()).catch(() => {});
+      });
+      page.on('load', () => {
+        this.webContents.emit('did-finish-load');
+        for (const child of this.children) child.attach();
+      });
+      page.on('crash', () => this.webContents.emit('render-process-gone', {}, { reason: 'crashed', exitCode: -1 }));
+      page.on('close', () => this.markClosed());
+      page.on('console', (msg) => trace(`[page:${msg.type()}] ${msg.text()}`));
+      page.on('pageerror', (error) => trace(`[page:error] ${error.message}`));
+      this.cdp = await context!.newCDPSession(page);
+      try {
+        const { windowId } = await this.cdp.send('Browser.getWindowForTarget');
+        this.windowId = windowId;
+        await this.setBounds({ width: this.options.width ?? 800, height: this.options.height ?? 600 });
+      } catch (error) {
+        trace(`[host] window bounds unavailable: ${(error as Error).message}`);
+      }
+      // Chromium has no minimum window size: clamp whenever the window shrinks below it.
+      await page
+        .exposeFunction('__corvaneHostResized', () => this.clamp())
+        .catch(() => {});
+      await page.addInitScript(() => {
+        window.addEventListener('resize', () => (window as any).__corvaneHostResized?.());
+      });
+    }
+    private async setBounds(bounds: { width?: number; height?: number; windowState?: string }): Promise<void> {
+      if (!this.cdp || this.windowId === null) return;
+      if (bounds.windowState && bounds.windowState !== 'normal') {
+        await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: bounds.windowState as any } });
+        return;
+      }
+      await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } }).catch(() => {});
+      await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { width: bounds.width, height: bounds.height } });
+    }
+    private async clamp(): Promise<void> {
+      if (!this.cdp || this.windowId === null) return;
+      const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
+      if (bounds.windowState && bounds.windowState !== 'normal') return;
+      const [minW, minH] = this.getMinimumSize();
+      if ((bounds.width ?? 0) < minW! || (bounds.height ?? 0) < minH!) {
+        await this.setBounds({ width: Math.max(bounds.width ?? 0, minW!), height: Math.max(bounds.height ?? 0, minH!) });
+      }
+    }
+    /** Resize as a user would; the host keeps the minimum. */
+    async resize(width: number, height: number): Promise<void> {
+      await this.ready;
+      const [minW, minH] = this.getMinimumSize();
+      await this.setBounds({ width: Math.max(width, minW!), height: Math.max(height, minH!) });
+    }
+    async loadURL(url: string): Promise<void> {
+      await this.ready;
+      return this.webContents.loadURL(url);
+    }
+    isDestroyed(): boolean {
+      return this.closedFlag;
+    }
+    isMaximized(): boolean {
+      return this.maximized;
+    }
+    maximize(): void {
+      this.maximized = true;
+      this.setBounds({ windowState: 'maximized' }).catch(() => {});
+    }
+    unmaximize(): void {
+      this.maximized = false;
+      this.setBounds({ width: this.options.width, height: this.options.height }).catch(() => {});
+    }
+    minimize(): void {
+      this.setBounds({ windowState: 'minimized' }).catch(() => {});
+    }
+    show(): void {
+      this.page?.bringToFront().catch(() => {});
+    }
+    focus(): void {
+      this.page?.bringToFront().catch(() => {});
+    }
+    close(): void {
+      // As the window's close button: the page's beforeunload lets the shell hold it.
+      this.page?.close({ runBeforeUnload: true }).catch(() => {});
+    }
+    getSize(): number[] {
+      return [this.options.width ?? 800, this.options.height ?? 600];
+    }
+    getMinimumSize(): number[] {
+      return [this.options.minWidth ?? 0, this.options.minHeight ?? 0];
+    }
+    markClosed(): void {
+      if (this.closedFlag) return;
+      this.closedFlag = true;
+      this.webContents.destroyed = true;
+      for (const child of this.children) child.parent = null;
+      const index = windows.indexOf(this);
+      if (index >= 0) windows.splice(index, 1);
+      this.emit('closed');
+      if (windows.length === 0 && !quitting) events.emit('window-all-closed');
+    }
+  }
+
+  // ---------- sessions ----------
+  class HostSession implements SessionLike {
+    readonly schemeHandlers = new Map<string, (request: Request) => Response | Promise<Response>>();
+    headersHook?: (details: HeadersReceivedDetailsLike, cb: (r: HeadersReceivedResponseLike) => void) => void;
+    readonly protocol = {
+      handle: (scheme: string, handler: (request: Request) => Response | Promise<Response>) => {
+        this.schemeHandlers.set(scheme, handler);
+      },
+    };
+    readonly webRequest = {
+      onHeadersReceived: (listener: NonNullable<HostSession['headersHook']>) => {
+        this.headersHook = listener;
+      },
+    };
+    setPermissionRequestHandler(
+      handler: (wc: WebContentsLike, permission: string, cb: (granted: boolean) => void, details: PermissionDetailsLike) => void,
+    ): void {
+      // Chromium's prompts never show here: ask the shell once per permission for the app's origin.
+      (async () => {
+        await launched;
+        const page = launchPage ?? context!.pages()[0];
+        if (!page) return;
+        const cdp = await context!.newCDPSession(page);
+        const probe = windows[0]?.webContents ?? new HostWebContents(() => null, 'window');
+        for (const [permission, names] of Object.entries(PERMISSION_NAMES)) {
+          const granted = await new Promise<boolean>((resolve) =>
+            handler(probe, permission, resolve, { requestingUrl: 'serve://corvane/' }),
+          );
+          for (const descriptor of names) {
+            await cdp
+              .send('Browser.setPermission', {
+                permission: descriptor as any,
+                setting: granted ? 'granted' : 'denied',
+                origin: ROUTED_ORIGIN,
+              })
+              .catch((error) => trace(`[host] permission ${permission}: ${error.message}`));
+          }
+        }
+        await cdp.detach().catch(() => {});
+      })().catch((error) => trace(`[host] permissions: ${error.message}`));
+    }
+    setPermissionCheckHandler(): void {
+      // Covered by the grants above.
+    }
+  }
+
+  // ---------- app ----------
+  const app: AppLike & EventEmitter = Object.assign(events, {
+    isPackaged: options.packaged ?? false,
+    runningUnderARM64Translation: false,
+    getAppPath: () => options.appPath,
+    getName: () => name,
+    getPath(which: 'userData' | 'logs' | 'home' | 'temp') {
+      if (which === 'userData') return userData;
+      if (which === 'logs') return join(userData, 'logs');
+      if (which === 'home') return process.env.HOME || homedir();
+      return process.env.TMPDIR || '/tmp';
+    },
+    setAppUserModelId() {},
+    whenReady: () => launched,
+    quit() {
+      if (quitting) return;
+      let prevented = false;
+      events.emit('before-quit', { preventDefault: () => (prevented = true) });
+      if (prevented) return;
+      quitting = true;
+      let willPrevented = false;
+      events.emit('will-quit', { preventDefault: () => (willPrevented = true) });
+      if (willPrevented) {
+        quitting = false;
+        return;
+      }
+      (async () => {
+        for (const w of [...windows]) w.markClosed();
+        events.emit('quit');
+        await context?.close().catch(() => {});
+        quitDone();
+        if (options.exitOnQuit) process.exit(0);
+      })();
+    },
+  }) as any;
+
+  // ---------- dialogs ----------
+  const dialog: DialogLike = {
+    showErrorBox(title: string, content: string) {
+      process.stderr.write(`[dialog:error] ${title}\n${content}\n`);
+      const page = windows[0]?.page ?? launchPage;
+      if (page && options.dialogResponse === undefined) {
+        renderBox(page, { type: 'error', title, message: title, detail: content, buttons: ['OK'] }).catch(() => {});
+      }
+    },
+    async showMessageBox(box: MessageBoxOptionsLike): Promise<MessageBoxResultLike> {
+      process.stderr.write(`[dialog:${box.type ?? 'none'}] ${box.message}${box.detail ? `\n${box.detail}` : ''}\n`);
+      if (options.dialogResponse !== undefined) return { response: Math.min(options.dialogResponse, (box.buttons?.length ?? 1) - 1) };
+      await launched;
+      const page = windows[0]?.page ?? launchPage;
+      if (!page || page.isClosed()) return { response: box.cancelId ?? 0 };
+      return { response: await renderBox(page, box).catch(() => box.cancelId ?? 0) };
+    },
+  };
+
+  async function renderBox(page: Page, box: MessageBoxOptionsLike): Promise<number> {
+    // Drawn in a closed shadow root so that neither the page's styles nor its scripts reach it.
+    return page.evaluate(
+      (b) =>
+        new Promise<number>((resolve) => {
+          const hostEl = document.createElement('div');
+          const root = hostEl.attachShadow({ mode: 'closed' });
+          const sheet = new CSSStyleSheet();
+          sheet.replaceSync(`
+            .backdrop{position:fixed;inset:0;background:rgba(0,0,0,.35);display:flex;align-items:center;justify-content:center;z-index:2147483647;font:14px system-ui,sans-serif}
+            .box{background:#fff;color:#111;border-radius:8px;max-width:460px;padding:20px;box-shadow:0 8px 32px rgba(0,0,0,.3)}
+            h1{font-size:15px;margin:0 0 8px} p{white-space:pre-wrap;margin:0 0 16px;color:#333}
+            .buttons{display:flex;gap:8px;justify-content:flex-end} button{font:inherit;padding:6px 14px}`);
+          root.adoptedStyleSheets = [sheet];
+          const backdrop = document.createElement('div');
+          backdrop.className = 'backdrop';
+          const dialogEl = document.createElement('div');
+          dialogEl.className = 'box';
+          dialogEl.setAttribute('role', b.type === 'error' || b.type === 'warning' ? 'alertdialog' : 'dialog');
+          dialogEl.setAttribute('aria-modal', 'true');
+          const h = document.createElement('h1');
+          h.textContent = b.message;
+          dialogEl.append(h);
+          if (b.detail) {
+            const p = document.createElement('p');
+            p.textContent = b.detail;
+            dialogEl.append(p);
+          }
+          const row = document.createElement('div');
+          row.className = 'buttons';
+          (b.buttons?.length ? b.buttons : ['OK']).forEach((label, i) => {
+            const button = document.createElement('button');
+            button.textContent = label;
+            button.addEventListener('click', () => {
+              hostEl.remove();
+              resolve(i);
+            });
+            row.append(button);
+          });
+          dialogEl.append(row);
+          backdrop.append(dialogEl);
+          root.append(backdrop);
+          document.documentElement.append(hostEl);
+          (row.querySelector('button') as HTMLButtonElement | null)?.focus();
+        }),
+      box,
+    );
+  }
+
+  // ---------- menus (kept as data; this host draws no menu bar) ----------
+  class HostMenuItem implements MenuItemLike {
+    readonly id: string;
+    readonly label: string;
+    readonly submenu: HostMenu | null;
+    constructor(readonly options: MenuItemOptionsLike) {
+      this.id = options.id ?? '';
+      this.label = options.label ?? options.role ?? '';
+      this.submenu = options.submenu ? HostMenu.buildFromTemplate(options.submenu) : null;
+    }
+  }
+  class HostMenu implements MenuLike {
+    static applied: HostMenu | null = null;
+    items: MenuItemLike[] = [];
+    static buildFromTemplate(template: MenuItemOptionsLike[]): HostMenu {
+      const menu = new HostMenu();
+      menu.items = template.map((t) => new HostMenuItem(t));
+      return menu;
+    }
+    static setApplicationMenu(menu: MenuLike | null): void {
+      HostMenu.applied = menu as HostMenu | null;
+    }
+    append(item: MenuItemLike): void {
+      this.items.push(item);
+    }
+    getMenuItemById(id: string): MenuItemLike | null {
+      for (const item of this.items) {
+        if (item.id === id) return item;
+        const inner = (item.submenu as HostMenu | null)?.getMenuItemById(id);
+        if (inner) return inner;
+      }
+      return null;
+    }
+  }
+
+  const autoUpdater: AutoUpdaterLike & EventEmitter = Object.assign(new EventEmitter(), {
+    setFeedURL() {},
+    checkForUpdates() {
+      (autoUpdater as EventEmitter).emit('error', new Error('Self-update is not available in this host'));
+    },
+    quitAndInstall() {},
+  }) as any;
+
+  const ipcMain: IpcMainLike = {
+    handle(channel, listener) {
+      if (ipcHandlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
+      ipcHandlers.set(channel, listener);
+    },
+    on(channel, listener) {
+      ipcListeners.on(channel, listener);
+      return ipcMain;
+    },
+    once(channel, listener) {
+      ipcListeners.once(channel, listener);
+      return ipcMain;
+    },
+    removeListener(channel, listener) {
+      ipcListeners.removeListener(channel, listener);
+      return ipcMain;
+    },
+    removeAllListeners(channel?: string) {
+      ipcListeners.removeAllListeners(channel);
+      return ipcMain;
+    },
+  };
+
+  function systemOpen(target: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const child = spawn('xdg-open', [target], { detached: true, stdio: 'ignore' });
+      child.once('error', reject);
+      child.once('spawn', () => {
+        child.unref();
+        resolve();
+      });
+    });
+  }
+
+  const schemes: CustomSchemeLike[] = [];
+
+  return {
+    app,
+    BrowserWindow: Object.assign(HostWindow, {
+      getAllWindows: () => windows.filter((w) => !w.isDestroyed()),
+      getFocusedWindow: () => windows.find((w) => !w.isDestroyed()) ?? null,
+    }) as any,
+    WebContentsView: HostView as any,
+    protocol: { registerSchemesAsPrivileged: (s) => schemes.push(...s) },
+    session: {
+      fromPartition(partition: string) {
+        let s = sessions.get(partition);
+        if (!s) sessions.set(partition, (s = new HostSession()));
+        return s;
+      },
+    },
+    ipcMain,
+    dialog,
+    shell: {
+      openExternal: (url: string) => systemOpen(url),
+      showItemInFolder: (fullPath: string) => {
+        systemOpen(dirname(fullPath)).catch(() => {});
+      },
+    },
+    Menu: HostMenu,
+    MenuItem: HostMenuItem,
+    autoUpdater,
+    debug: {
+      context: () => context,
+      mainPage: () => windows[0]?.page ?? null,
+      closed,
+    },
+  };
+}

@@ -1,0 +1,70 @@
+// Runs the shell in the Chromium host: `npm start` uses it when the desktop
+// framework's binary is not installed.
+import { createInterface } from 'node:readline';
+import { createDesktopHost } from './host';
+import { start } from '../../../src/index';
+import { createDefaultServices } from '../../../src/default-services';
+import { appRoot } from '../../../src/config/app-paths';
+
+const env = process.env;
+const headless = env.DESKTOP_HOST_HEADLESS === '1' || !env.DISPLAY;
+const host = createDesktopHost({
+  appPath: appRoot,
+  headless,
+  packaged: env.DESKTOP_HOST_PACKAGED === '1',
+  dialogResponse: env.DESKTOP_HOST_DIALOG_RESPONSE !== undefined ? Number(env.DESKTOP_HOST_DIALOG_RESPONSE) : undefined,
+  exitOnQuit: true,
+  trace: env.DESKTOP_HOST_TRACE ? (line) => process.stderr.write(line + '\n') : undefined,
+});
+
+const shell = start(host, createDefaultServices());
+
+// A signal asks for a normal quit; should the shell hold it, the host ends anyway.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    host.app.quit();
+    setTimeout(async () => {
+      await host.debug.context()?.close().catch(() => {});
+      process.exit(0);
+    }, 3000).unref();
+  });
+}
+
+// Tools and tests drive the running app through JSON lines on stdin.
+if (env.DESKTOP_HOST_CONTROL === '1') {
+  const say = (record: object) => process.stdout.write(`@@host ${JSON.stringify(record)}\n`);
+  shell.ready.then(() => say({ event: 'ready' }));
+  createInterface({ input: process.stdin }).on('line', async (line) => {
+    let command: { id?: number; op?: string; expression?: string; frame?: string };
+    try {
+      command = JSON.parse(line);
+    } catch {
+      return;
+    }
+    const { id, op } = command;
+    try {
+      const page = host.debug.mainPage();
+      if (op === 'eval') {
+        if (!page) throw new Error('No main window');
+        const frame = command.frame ? page.frames().find((f) => f.name().startsWith(command.frame!)) : page.mainFrame();
+        if (!frame) throw new Error('No such frame');
+        say({ id, result: await frame.evaluate(command.expression!) });
+      } else if (op === 'close') {
+        host.BrowserWindow.getAllWindows()[0]?.close();
+        say({ id, result: true });
+      } else if (op === 'quit') {
+        host.app.quit();
+        say({ id, result: true });
+      } else if (op === 'type') {
+        if (!page) throw new Error('No main window');
+        const frame = command.frame ? page.frames().find((f) => f.name().startsWith(command.frame!)) : page.mainFrame();
+        await frame!.locator(command.expression ?? 'body').pressSequentially((command as any).text ?? '');
+        say({ id, result: true });
+      } else {
+        throw new Error(`Unknown op ${op}`);
+      }
+    } catch (error) {
+      say({ id, error: (error as Error).message });
+    }
+  });
+}

@@ -1,0 +1,213 @@
+// The bridges that the shell puts into its pages, and the records they carry.
+// Types only: the UI imports this file (type-only) so that its client and its
+// test fake cannot drift from the shell.
+
+export type LogLevel = 'error' | 'warn' | 'info' | 'debug';
+export type RdpClient = 'mstsc' | 'windows-app' | 'none';
+
+/** The answer to every bridge request: exactly one of the two fields. */
+export type BridgeEnvelope<T = unknown> = { result: T } | { error: unknown };
+
+export interface ConnectRequest {
+  target_id: string;
+  token: string;
+  /** 0 or missing: no limit. */
+  session_max_seconds?: number;
+  host_id?: string;
+}
+
+export interface ProxyDetails {
+  session_id: string;
+  address: string;
+  port: number;
+  credentials?: unknown[];
+  expiration: string;
+  [field: string]: unknown;
+}
+
+export interface CliVersionInfo {
+  gitRevision: string | null;
+  versionNumber: string | null;
+  formatted: string;
+}
+
+export interface OsFlags {
+  isLinux: boolean;
+  isMac: boolean;
+  isWindows: boolean;
+}
+
+export interface DaemonTokenData {
+  tokenId: string;
+  token: string;
+}
+
+export interface CacheStatusItem {
+  socket_address?: string;
+  version?: string;
+  users?: { id: string; resources?: { name: string; last_error?: { error?: string } | null }[] }[];
+  [field: string]: unknown;
+}
+
+export interface SearchRequest {
+  resource: string;
+  query?: string;
+  filter?: string;
+  sort_by?: string;
+  sort_direction?: string;
+  force_refresh?: boolean;
+  token: string;
+  auth_token_id?: string;
+  [field: string]: unknown;
+}
+
+export type SearchResult = unknown;
+
+export interface ClientAgentStatusItem {
+  status: string;
+  errors?: string[];
+  version?: string;
+  [field: string]: unknown;
+}
+
+export interface ClientAgentSessionItem {
+  alias: string;
+  session_authorization: { session_id: string; credentials?: unknown[]; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
+export type DiagnosticsStatus =
+  | 'running'
+  | 'completed'
+  | 'partial_success'
+  | 'timeout'
+  | 'cancelled'
+  | 'failed'
+  | 'internal_error';
+
+export interface DiagnosticsJob {
+  status: DiagnosticsStatus;
+  progress: number;
+  output_path?: string;
+  created_time?: string;
+  updated_time?: string;
+  [field: string]: unknown;
+}
+
+export interface TerminalPosition {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface TerminalViewRequest {
+  position: TerminalPosition;
+  id?: string;
+  autoSSH?: boolean;
+}
+
+export interface TerminalSize {
+  cols: number;
+  rows: number;
+}
+
+export interface DesktopBridge {
+  cluster: {
+    getClusterUrl(): Promise<string | undefined>;
+    setClusterUrl(address: string): Promise<void>;
+    resetClusterUrl(): Promise<void>;
+  };
+  system: {
+    openExternal(address: string): Promise<void>;
+    cliExists(): Promise<boolean>;
+    getCliVersion(): Promise<CliVersionInfo>;
+    checkCommand(name: string): Promise<string | null>;
+    checkOS(): Promise<OsFlags>;
+    getDesktopVersion(): Promise<{ desktopVersion: string }>;
+    showItemInFolder(path: string): Promise<void>;
+  };
+  session: {
+    connectSession(request: ConnectRequest): Promise<ProxyDetails>;
+    stopSession(request: { session_id: string }): Promise<void>;
+    stopAllSessions(): Promise<unknown[]>;
+    hasRunningSessions(): Promise<boolean>;
+  };
+  windowAction: {
+    hasMacOSChrome(): Promise<boolean>;
+    showWindowActions(): Promise<boolean>;
+    minimizeWindow(): Promise<void>;
+    toggleFullscreenWindow(): Promise<void>;
+    closeWindow(): Promise<void>;
+    focusWindow(): Promise<void>;
+  };
+  daemon: {
+    addTokenToDaemons(data: DaemonTokenData): Promise<void>;
+    searchCacheDaemon(request: SearchRequest): Promise<SearchResult>;
+    isCacheDaemonRunning(): Promise<boolean>;
+    cacheDaemonStatus(): Promise<CacheStatusItem>;
+  };
+  clientAgent: {
+    getClientAgentSessions(): Promise<ClientAgentSessionItem[]>;
+    isClientAgentRunning(): Promise<boolean>;
+    clientAgentStatus(): Promise<ClientAgentStatusItem>;
+    pauseClientAgent(): Promise<unknown>;
+    resumeClientAgent(): Promise<unknown>;
+    runDiagnostics(): Promise<DiagnosticsJob>;
+    diagnosticsStatus(): Promise<DiagnosticsJob | null>;
+    cancelDiagnostics(): Promise<void>;
+  };
+  logging: {
+    getLogLevel(): Promise<LogLevel>;
+    setLogLevel(level: LogLevel): Promise<void>;
+    getLogPath(): Promise<string | undefined>;
+  };
+  rdp: {
+    getRdpClients(): Promise<RdpClient[]>;
+    getPreferredRdpClient(): Promise<RdpClient>;
+    setPreferredRdpClient(client: RdpClient | ''): Promise<void>;
+    launchRdpClient(sessionId: string): Promise<void>;
+  };
+  app: {
+    /** Returns a function that removes exactly this subscription. */
+    onAppQuit(callback: () => void): () => void;
+  };
+}
+
+export interface WebContentViewBridge {
+  createTerminalView(request: TerminalViewRequest): void;
+  positionTerminalView(position: TerminalPosition): void;
+  hideTerminalView(): Promise<void>;
+  destroyTerminalView(): void;
+}
+
+export interface PageLog {
+  error(text: string, ...values: unknown[]): void;
+  warn(text: string, ...values: unknown[]): void;
+  info(text: string, ...values: unknown[]): void;
+}
+
+export interface TerminalBridge {
+  send(data: string, id: string): void;
+  onReceive(callback: (data: string) => void, id: string): () => void;
+  create(request: { id: string } & TerminalSize): void;
+  remove(id: string): void;
+  resize(size: TerminalSize, id: string): void;
+  onCleanup(callback: () => void): void;
+}
+
+/** Request channels of `desktop`: the operation name, except three of `session`. */
+export const SESSION_CHANNELS = {
+  connectSession: 'connect',
+  stopSession: 'stop',
+  stopAllSessions: 'stopAll',
+  hasRunningSessions: 'hasRunningSessions',
+} as const;
+
+/** The page-global names under which the bridges are exposed. */
+export const BRIDGE_NAMES = {
+  desktop: 'desktop',
+  webContentView: 'webContentView',
+  pageLog: 'pageLog',
+  terminal: 'terminal',
+} as const;
