@@ -5,9 +5,11 @@ import { spawn } from 'node:child_process';
 import { readdirSync, statSync, existsSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureSetup } from './setup.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const only = process.argv.slice(2);
+ensureSetup();
 
 function findTests(dir, out = []) {
   if (!existsSync(dir)) return out;

@@ -1,0 +1,35 @@
+// What both `npm start` and `npm test` need on a fresh machine: the npm
+// packages, and Debian's Chromium (plus Xvfb) where the desktop framework's
+// binary is not installed. Uses nothing outside Node's own modules.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = fileURLToPath(new URL('..', import.meta.url));
+
+export function onPath(name, env = process.env) {
+  return (env.PATH ?? '').split(':').some((d) => d && existsSync(join(d, name)));
+}
+
+function run(cmd, args, env = process.env) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env });
+  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
+}
+
+export const electronBinary = join(root, 'node_modules', 'electron', 'dist', process.platform === 'darwin' ? 'Electron.app' : 'electron');
+
+export function ensureSetup({ browser = true } = {}) {
+  if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
+    run('npm', ['install', '--no-audit', '--no-fund'], { ...process.env, ELECTRON_SKIP_BINARY_DOWNLOAD: process.env.ELECTRON_SKIP_BINARY_DOWNLOAD ?? '1' });
+  }
+  if (!browser || onPath('chromium') || process.env.CHROMIUM_PATH) return;
+  if (process.platform === 'linux' && onPath('apt-get')) {
+    const sudo = process.getuid?.() === 0 ? [] : ['sudo'];
+    const apt = (args) => (sudo.length ? run('sudo', ['apt-get', ...args], { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }) : run('apt-get', args, { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }));
+    apt(['update', '-qq']);
+    apt(['install', '-y', '-qq', 'chromium', 'xvfb', 'xauth', 'fonts-dejavu-core']);
+    return;
+  }
+  throw new Error('Chromium is needed: install the "chromium" package, or set CHROMIUM_PATH.');
+}

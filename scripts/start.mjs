@@ -1,0 +1,85 @@
+#!/usr/bin/env node
+// Sets everything up and runs the client: installs packages, builds the shell
+// and the UI when needed, and starts the desktop framework when its binary is
+// installed, otherwise the Chromium host. Without --controller it also starts
+// the local controller and puts the local CLI first on PATH.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { ensureSetup, electronBinary, root } from './setup.mjs';
+
+const args = process.argv.slice(2);
+const controllerArg = args.includes('--controller') ? args[args.indexOf('--controller') + 1] : process.env.CORVANE_CONTROLLER_URL;
+const env = { ...process.env };
+const run = (cmd, cmdArgs, extra = {}) => {
+  const r = spawnSync(cmd, cmdArgs, { cwd: root, stdio: 'inherit', env, ...extra });
+  if (r.status !== 0) {
+    console.error(`\n${cmd} ${cmdArgs.join(' ')} failed`);
+    process.exit(r.status ?? 1);
+  }
+};
+
+function newest(dir) {
+  if (!existsSync(dir)) return 0;
+  let t = 0;
+  for (const name of readdirSync(dir)) {
+    if (name === 'node_modules' || name === 'dist' || name.startsWith('.')) continue;
+    const full = join(dir, name);
+    const s = statSync(full);
+    t = Math.max(t, s.isDirectory() ? newest(full) : s.mtimeMs);
+  }
+  return t;
+}
+
+// 1–2. Packages, and a browser for the host when the framework's binary is absent.
+ensureSetup({ browser: false });
+const useElectron = existsSync(electronBinary);
+if (!useElectron) ensureSetup();
+
+// 3. Builds.
+run('npm', ['run', '--silent', 'build:shell']);
+const uiBuilt = join(root, 'ui-dist', '.built');
+const uiSources = Math.max(newest(join(root, 'ui')), newest(join(root, 'kit')));
+if (existsSync(join(root, 'ui', 'package.json')) && (!existsSync(uiBuilt) || statSync(uiBuilt).mtimeMs < uiSources)) {
+  run('npm', ['run', '--silent', 'build:ui']);
+}
+
+// 4. Stand-ins.
+const children = [];
+async function startController() {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'dev/controller/src/main.ts'), '--port', '0'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  const line = await new Promise((resolve, reject) => {
+    createInterface({ input: child.stdout }).once('line', resolve);
+    child.once('exit', () => reject(new Error('The local controller did not start')));
+  });
+  return JSON.parse(line).listening;
+}
+if (!controllerArg && existsSync(join(root, 'dev/controller/src/main.ts'))) {
+  const url = await startController();
+  console.log(`\nLocal controller: ${url}`);
+  console.log('Enter it as the cluster URL; the sign-in names and passwords are in dev/controller/seed/.\n');
+}
+if (existsSync(join(root, 'dev/cli/bin/corvane')) && !controllerArg) {
+  env.PATH = `${join(root, 'dev/cli/bin')}:${env.PATH}`;
+  env.CORVANE_CLI_HOME ??= join(root, '.tmp', 'cli-home');
+  mkdirSync(env.CORVANE_CLI_HOME, { recursive: true });
+}
+if (controllerArg) console.log(`Controller: ${controllerArg} (enter it as the cluster URL)`);
+
+// 5. The client.
+const app = useElectron
+  ? spawn(electronBinary, ['.'], { cwd: root, stdio: 'inherit', env })
+  : spawn(process.execPath, ['--import', 'tsx', join(root, 'dev/desktop-host/src/main.ts')], { cwd: root, stdio: 'inherit', env });
+const stop = () => {
+  for (const c of children) c.kill('SIGTERM');
+};
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => app.kill(signal));
+app.on('exit', (code) => {
+  stop();
+  process.exit(code ?? 0);
+});

@@ -1,0 +1,119 @@
+// Starts the real application in the Chromium host as a child process and
+// drives it through the host's control lines.
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, writeFileSync, chmodSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createInterface } from 'node:readline';
+
+export const repoRoot = fileURLToPath(new URL('../../..', import.meta.url));
+
+export interface RunningApp {
+  child: ChildProcess;
+  home: string;
+  stderr: () => string;
+  eval<T = unknown>(expression: string, frame?: string): Promise<T>;
+  send(command: object): Promise<unknown>;
+  waitFor(event: string, timeoutMs?: number): Promise<void>;
+  exited: Promise<number | null>;
+  quit(): Promise<number | null>;
+  kill(): void;
+}
+
+/** A folder with a `corvane` executable that answers `-v` and whatever else the script handles. */
+export function standInCli(body = ''): string {
+  const dir = mkdtempSync(join(tmpdir(), 'corvane-cli-'));
+  const file = join(dir, 'corvane');
+  writeFileSync(
+    file,
+    `#!/usr/bin/env node
+const args = process.argv.slice(2);
+if (args[0] === '-v') { process.stdout.write('\\nVersion information:\\n  Git Revision:        abc123\\n  Version Number:      0.19.1\\n'); process.exit(0); }
+${body}
+process.stderr.write(JSON.stringify({ status_code: 1, error: 'unsupported in this stand-in: ' + args.join(' ') }));
+process.exit(1);
+`,
+  );
+  chmodSync(file, 0o755);
+  return dir;
+}
+
+export function startApp(options: { env?: NodeJS.ProcessEnv; pathDirs?: string[]; packaged?: boolean } = {}): RunningApp {
+  const home = mkdtempSync(join(tmpdir(), 'corvane-home-'));
+  mkdirSync(join(home, '.config'), { recursive: true });
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOME: home,
+    XDG_CONFIG_HOME: join(home, '.config'),
+    PATH: [...(options.pathDirs ?? []), process.env.PATH].join(':'),
+    DESKTOP_HOST_HEADLESS: '1',
+    DESKTOP_HOST_CONTROL: '1',
+    DESKTOP_HOST_DIALOG_RESPONSE: '0',
+    ...(options.packaged ? { DESKTOP_HOST_PACKAGED: '1' } : {}),
+    ...options.env,
+  };
+  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'dev/desktop-host/src/main.ts')], {
+    cwd: repoRoot,
+    env,
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  let err = '';
+  child.stderr!.on('data', (d) => (err += d));
+  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  const seen = new Set<string>();
+  const waiters = new Map<string, (() => void)[]>();
+  createInterface({ input: child.stdout! }).on('line', (line) => {
+    if (!line.startsWith('@@host ')) return;
+    const record = JSON.parse(line.slice(7));
+    if (record.event) {
+      seen.add(record.event);
+      for (const w of waiters.get(record.event) ?? []) w();
+      waiters.delete(record.event);
+    } else if (pending.has(record.id)) {
+      const p = pending.get(record.id)!;
+      pending.delete(record.id);
+      if ('error' in record) p.reject(new Error(record.error));
+      else p.resolve(record.result);
+    }
+  });
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  let nextId = 1;
+  const send = (command: object) =>
+    new Promise<unknown>((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
+      child.stdin!.write(JSON.stringify({ id, ...command }) + '\n');
+    });
+  return {
+    child,
+    home,
+    stderr: () => err,
+    send,
+    eval: (expression, frame) => send({ op: 'eval', expression, frame }) as Promise<any>,
+    waitFor: (event, timeoutMs = 30_000) =>
+      seen.has(event)
+        ? Promise.resolve()
+        : new Promise<void>((resolve, reject) => {
+            const timer = setTimeout(() => reject(new Error(`No '${event}' within ${timeoutMs} ms; stderr:\n${err}`)), timeoutMs);
+            waiters.set(event, [...(waiters.get(event) ?? []), () => (clearTimeout(timer), resolve())]);
+          }),
+    exited,
+    quit: async () => {
+      await send({ op: 'quit' }).catch(() => {});
+      return exited;
+    },
+    kill: () => child.kill('SIGKILL'),
+  };
+}
+
+/** Chromium processes still running with a profile under this home folder. */
+export function browserProcessesFor(home: string): string[] {
+  try {
+    return execFileSync('pgrep', ['-af', home], { encoding: 'utf8' })
+      .split('\n')
+      .filter((l) => l.includes('chrom'));
+  } catch {
+    return [];
+  }
+}
