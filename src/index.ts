@@ -137,9 +137,10 @@ export function start(deps: ShellDeps, services: ShellServices, options: StartOp
     if (creating) return creating;
     if (!clusterWatcherRegistered) {
       clusterWatcherRegistered = true;
+      // A failed reload fails the change, so the previous address stays stored.
       services.onClusterUrlChange(async () => {
         const win = context.mainWindow();
-        if (win) await win.loadURL(mainPageAddress).catch(() => {});
+        if (win) await win.loadURL(mainPageAddress);
       });
     }
     creating = createWindow(
@@ -153,7 +154,16 @@ export function start(deps: ShellDeps, services: ShellServices, options: StartOp
         externalPrefixes: externalLinkPrefixes(release),
         retryDelayMs: options.retryDelayMs,
         console: out,
-        onCreated: (win) => (mainWindow = win),
+        onCreated: (win) => {
+          mainWindow = win;
+          // Closing the last window is a quit on these systems: hold it the same way.
+          win.on('close', (event) => {
+            if (platform === 'darwin' || !services.hasRunningSessions()) return;
+            if (deps.BrowserWindow.getAllWindows().length > 1) return;
+            event.preventDefault();
+            win.webContents.send('onAppQuit');
+          });
+        },
       },
       (closed) => {
         if (mainWindow === closed) mainWindow = null;

@@ -42,11 +42,14 @@ process.exit(1);
 export function startApp(options: { env?: NodeJS.ProcessEnv; pathDirs?: string[]; packaged?: boolean } = {}): RunningApp {
   const home = mkdtempSync(join(tmpdir(), 'corvane-home-'));
   mkdirSync(join(home, '.config'), { recursive: true });
+  // The shell takes PATH from the user's login shell, so the folders go into its profile.
+  writeFileSync(join(home, '.profile'), `export PATH="${[...(options.pathDirs ?? [])].join(':')}${options.pathDirs?.length ? ':' : ''}$PATH"\n`);
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     HOME: home,
     XDG_CONFIG_HOME: join(home, '.config'),
     PATH: [...(options.pathDirs ?? []), process.env.PATH].join(':'),
+    SHELL: '/bin/sh',
     DESKTOP_HOST_HEADLESS: '1',
     DESKTOP_HOST_CONTROL: '1',
     DESKTOP_HOST_DIALOG_RESPONSE: '0',

@@ -1,0 +1,175 @@
+import type { ChildProcess } from 'node:child_process';
+import type { ProxyDetails } from '../page-bridge/api';
+import { spawn, spawnSync, terminate, KILL_GRACE_MS } from '../helpers/spawn-promise';
+import { cliPath } from '../cli/path';
+import { jsonify } from '../utils/jsonify';
+import { base62EscapeAndValidate, urlValidate } from '../utils/sanitizer';
+import { log as shellLog, type Log } from '../services/logger';
+
+export const TOKEN_ENV = 'CORVANE_TOKEN';
+export const TOKEN_ARG = `-token=env://${TOKEN_ENV}`;
+
+export type SessionCloseCallback = (sessionId: string, session: Session) => void;
+
+export interface SessionDeps {
+  /** The CLI to run; default the located one. */
+  executable?: () => string | undefined;
+  log?: Log;
+  /** How long an ended `connect` may ignore the termination signal. */
+  killGraceMs?: number;
+  /** Limit of the blocking cancel command. */
+  cancelTimeoutMs?: number;
+}
+
+function isProxyDetails(value: unknown): value is ProxyDetails {
+  return (
+    !!value &&
+    typeof value === 'object' &&
+    !Array.isArray(value) &&
+    typeof (value as ProxyDetails).session_id === 'string' &&
+    (value as ProxyDetails).session_id !== ''
+  );
+}
+
+// One running `connect` process: the local proxy to a target.
+export class Session {
+  #id = '';
+  readonly #addr: unknown;
+  readonly #token: unknown;
+  readonly #hostId: unknown;
+  readonly #targetId: unknown;
+  readonly #maxSeconds: number;
+  readonly #onClose: SessionCloseCallback;
+  readonly #deps: SessionDeps;
+  #process: ChildProcess | undefined;
+  #proxyDetails: ProxyDetails | undefined;
+  #closed = false;
+
+  constructor(
+    addr: unknown,
+    targetId: unknown,
+    token: unknown,
+    hostId: unknown,
+    sessionMaxSeconds: unknown,
+    onClose: SessionCloseCallback,
+    deps: SessionDeps = {},
+  ) {
+    this.#addr = addr;
+    this.#targetId = targetId;
+    this.#token = token;
+    this.#hostId = hostId;
+    const seconds = Number(sessionMaxSeconds ?? 0);
+    this.#maxSeconds = Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
+    this.#onClose = onClose;
+    this.#deps = deps;
+  }
+
+  get id(): string {
+    return this.#id;
+  }
+
+  get isRunning(): boolean {
+    const child = this.#process;
+    return !!child && child.exitCode === null && child.signalCode === null;
+  }
+
+  /** True once the recorded process has closed. */
+  get hasClosed(): boolean {
+    return this.#closed;
+  }
+
+  get proxyDetails(): ProxyDetails | undefined {
+    return this.#proxyDetails;
+  }
+
+  get connectCommand(): string[] {
+    const args = [
+      'connect',
+      `-target-id=${base62EscapeAndValidate(this.#targetId)}`,
+      TOKEN_ARG,
+      `-addr=${urlValidate(this.#addr)}`,
+      '-format=json',
+    ];
+    if (this.#hostId !== undefined && this.#hostId !== null && this.#hostId !== '') {
+      args.push(`-host-id=${base62EscapeAndValidate(this.#hostId)}`);
+    }
+    return args;
+  }
+
+  get #log(): Log {
+    return this.#deps.log ?? shellLog;
+  }
+
+  get #executable(): string | undefined {
+    return (this.#deps.executable ?? cliPath)();
+  }
+
+  async start(): Promise<ProxyDetails> {
+    // Checked in this order before anything runs: token, target, address, host.
+    const token = base62EscapeAndValidate(this.#token);
+    const args = this.connectCommand;
+    const outcome = await spawn(
+      args,
+      {
+        env: { [TOKEN_ENV]: token },
+        timeout: this.#maxSeconds ? this.#maxSeconds * 1000 : undefined,
+        stdoutRecord: true,
+        killGraceMs: this.#deps.killGraceMs,
+        onClose: () => {
+          this.#closed = true;
+          this.#onClose(this.#id, this);
+        },
+      },
+      this.#executable,
+    );
+
+    if (outcome.stderr !== undefined) {
+      const parsed = jsonify(outcome.stderr);
+      const message = parsed?.api_error?.message || parsed?.error || 'Unknown error occurred while starting session';
+      throw new Error(typeof message === 'string' ? message : String(message));
+    }
+
+    const details = jsonify(outcome.stdout);
+    if (!isProxyDetails(details)) {
+      // Nothing would track this proxy: end it rather than leave it running.
+      terminate(outcome.childProcess, this.#deps.killGraceMs ?? KILL_GRACE_MS);
+      this.#log.error('Session Start:', 'the CLI did not report a session record; its connect process was ended.');
+      throw new Error('The Corvane CLI did not report the session it started, so the connection was ended.');
+    }
+    this.#process = outcome.childProcess;
+    this.#proxyDetails = details;
+    this.#id = details.session_id;
+    return details;
+  }
+
+  async stop(): Promise<void> {
+    const child = this.#process;
+    if (!child || !this.isRunning) return;
+    const closed = new Promise<void>((resolve, reject) => {
+      child.once('close', () => resolve());
+      child.once('error', (error) => {
+        this.#log.error('Process error in session stop method: ', error);
+        reject(error);
+      });
+    });
+    this.#cancel();
+    terminate(child, this.#deps.killGraceMs ?? KILL_GRACE_MS);
+    await closed;
+  }
+
+  // Tells the controller first; its outcome never stops the end of the process.
+  #cancel(): void {
+    try {
+      const token = base62EscapeAndValidate(this.#token);
+      const origin = urlValidate(this.#addr);
+      spawnSync(
+        ['sessions', 'cancel', `-id=${this.#id}`, `-addr=${origin}`, TOKEN_ARG],
+        { [TOKEN_ENV]: token },
+        this.#executable,
+        { timeout: this.#deps.cancelTimeoutMs },
+      );
+    } catch {
+      // ignored: the process is ended all the same
+    }
+  }
+}

@@ -1,0 +1,174 @@
+import electronLog from 'electron-log/node';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { inspect } from 'node:util';
+import type { LogLevel } from '../page-bridge/api';
+
+// The one log file that the shell and every page write into.
+
+export const LOG_FILE_NAME = 'desktop-client.log';
+export const LOG_MAX_SIZE = 10_485_760;
+export const LOG_LEVELS: readonly LogLevel[] = ['error', 'warn', 'info', 'debug'];
+export const DEFAULT_LOG_LEVEL: LogLevel = 'info';
+const APP_NAME = 'Corvane';
+
+export function isLogLevel(value: unknown): value is LogLevel {
+  return typeof value === 'string' && (LOG_LEVELS as readonly string[]).includes(value);
+}
+
+export interface Log {
+  error(...values: unknown[]): void;
+  warn(...values: unknown[]): void;
+  info(...values: unknown[]): void;
+  debug(...values: unknown[]): void;
+}
+
+export interface FileLogger extends Log {
+  readonly filePath: string;
+  readonly level: LogLevel;
+  setLevel(level: LogLevel): void;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+function zone(date: Date): string {
+  const offset = -date.getTimezoneOffset();
+  const sign = offset < 0 ? '-' : '+';
+  const abs = Math.abs(offset);
+  return `${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
+}
+
+/** Local time with milliseconds and the time-zone offset, e.g. 2024-05-01T13:04:05.006+02:00. */
+export function formatTimestamp(date: Date): string {
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}` +
+    zone(date)
+  );
+}
+
+function render(value: unknown): string {
+  if (typeof value === 'string') return value;
+  // One entry stays one line: an error is written as its name and message.
+  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  return inspect(value, { depth: 5, breakLength: Infinity });
+}
+
+/** One line: "[time] [level] values joined with blanks". */
+export function formatLogLine(date: Date, level: string, values: readonly unknown[]): string {
+  return `[${formatTimestamp(date)}] [${level}] ${values.map(render).join(' ')}`;
+}
+
+/** Page text may not start lines of its own in the log. */
+export function escapeLineBreaks(text: string): string {
+  return text.replace(/\r/g, '\\r').replace(/\n/g, '\\n').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
+/** The logger's log folder for the application, by system. */
+export function logFolder(
+  platform: NodeJS.Platform = process.platform,
+  env: NodeJS.ProcessEnv = process.env,
+  home: string = homedir(),
+): string {
+  switch (platform) {
+    case 'win32':
+      return join(env.APPDATA || join(home, 'AppData', 'Roaming'), APP_NAME, 'logs');
+    case 'darwin':
+      return join(home, 'Library', 'Logs', APP_NAME);
+    default:
+      return join(env.XDG_CONFIG_HOME || join(home, '.config'), APP_NAME, 'logs');
+  }
+}
+
+/** Where the log file is, as the settings screen shows it. */
+export function getLogPath(platform: NodeJS.Platform = process.platform, env: NodeJS.ProcessEnv = process.env): string | undefined {
+  switch (platform) {
+    case 'win32':
+      return `${env.USERPROFILE || '%USERPROFILE%'}\\AppData\\Roaming\\${APP_NAME}\\logs\\${LOG_FILE_NAME}`;
+    case 'darwin':
+      return `~/Library/Logs/${APP_NAME}/${LOG_FILE_NAME}`;
+    case 'linux':
+      return `~/.config/${APP_NAME}/logs/${LOG_FILE_NAME}`;
+    default:
+      return undefined;
+  }
+}
+
+let loggerCount = 0;
+
+export interface FileLoggerOptions {
+  folder: string;
+  level?: LogLevel;
+  maxSize?: number;
+}
+
+/** A file logger with the product's line format, size limit and levels; nothing goes to the console. */
+export function createFileLogger(options: FileLoggerOptions): FileLogger {
+  const filePath = join(options.folder, LOG_FILE_NAME);
+  const logger = electronLog.create({ logId: `corvane-${++loggerCount}` });
+  for (const transport of Object.values(logger.transports)) {
+    if (transport && typeof transport === 'function') transport.level = false;
+  }
+  const file = logger.transports.file;
+  // Named here so the library never has to guess the app from a package file.
+  file.setAppName(APP_NAME);
+  file.resolvePathFn = () => filePath;
+  file.maxSize = options.maxSize ?? LOG_MAX_SIZE;
+  file.sync = true;
+  file.transforms = [({ message }) => formatLogLine(message.date, message.level, message.data)];
+  let level: LogLevel = options.level ?? DEFAULT_LOG_LEVEL;
+  file.level = level;
+  return {
+    filePath,
+    get level() {
+      return level;
+    },
+    setLevel(next: LogLevel) {
+      if (!isLogLevel(next)) throw new Error(`Unknown log level "${next}".`);
+      level = next;
+      file.level = next;
+    },
+    error: (...values) => logger.error(...values),
+    warn: (...values) => logger.warn(...values),
+    info: (...values) => logger.info(...values),
+    debug: (...values) => logger.debug(...values),
+  };
+}
+
+// The shell's log. Lines written before it is set up (while start-up runs)
+// are kept and written once the file is known.
+let active: FileLogger | undefined;
+let early: { level: LogLevel; values: unknown[] }[] = [];
+const EARLY_LIMIT = 200;
+
+function write(level: LogLevel, values: unknown[]): void {
+  if (active) {
+    active[level](...values);
+  } else if (early.length < EARLY_LIMIT) {
+    early.push({ level, values });
+  }
+}
+
+export const log: Log = {
+  error: (...values) => write('error', values),
+  warn: (...values) => write('warn', values),
+  info: (...values) => write('info', values),
+  debug: (...values) => write('debug', values),
+};
+
+/** Points the shell's log at its file. */
+export function setupLog(options: FileLoggerOptions): FileLogger {
+  active = createFileLogger(options);
+  const pending = early;
+  early = [];
+  for (const entry of pending) active[entry.level](...entry.values);
+  return active;
+}
+
+export function setLogLevel(level: LogLevel): void {
+  active?.setLevel(level);
+}
+
+export function activeLogger(): FileLogger | undefined {
+  return active;
+}

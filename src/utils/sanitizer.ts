@@ -1,0 +1,23 @@
+// Checks applied to values before they become CLI arguments or stored URLs.
+
+const SAFE = /^[A-Za-z0-9_]*$/;
+
+/** Accepts only ASCII letters, digits and "_" (the empty text too); returns the text. */
+export function base62EscapeAndValidate(value: unknown): string {
+  const text = value === undefined || value === null ? '' : String(value);
+  if (!SAFE.test(text)) {
+    throw new Error('\n      Could not invoke command:\n      input contained unsafe characters.\n    ');
+  }
+  return text;
+}
+
+/** The origin of an address: scheme, "//", host and a non-default port. */
+export function urlValidate(text: unknown): string {
+  let url: URL;
+  try {
+    url = new URL(String(text));
+  } catch {
+    throw new Error(`URL ${text} could not be validated.`);
+  }
+  return `${url.protocol}//${url.host}`;
+}

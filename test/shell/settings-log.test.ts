@@ -1,0 +1,254 @@
+import { test, describe, after, before } from 'node:test';
+import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { createSettingsStore } from '../../src/services/settings-store-manager';
+import { RuntimeSettings } from '../../src/models/runtime-settings';
+import {
+  createFileLogger,
+  formatLogLine,
+  getLogPath,
+  logFolder,
+  LOG_MAX_SIZE,
+  activeLogger,
+} from '../../src/services/logger';
+import { registerHandlers } from '../../src/ipc/handlers';
+import { SessionManager } from '../../src/models/session-manager';
+import { RELEASE_DEFAULTS } from '../../src/config/release';
+import { createFakePlatform, type FakeBrowserWindow } from '../support/fake-platform';
+import { tempDir, writeCli } from './support/cli-stand-in';
+
+describe('cluster URL', () => {
+  // One loopback controller per behaviour, so each origin answers one way.
+  const servers = new Map<string, { server: Server; base: string }>();
+  const hits: string[] = [];
+  const behaviours: Record<string, (res: import('node:http').ServerResponse) => void> = {
+    '200': (res) => res.writeHead(200).end('{}'),
+    '401': (res) => res.writeHead(401).end('{}'),
+    '500': (res) => res.writeHead(500).end('{}'),
+    slow: (res) => void setTimeout(() => res.writeHead(200).end('late'), 1000),
+    moved: (res) => res.writeHead(302, { location: `${servers.get('200')!.base}/v1/scopes` }).end(),
+  };
+  before(async () => {
+    for (const [label, answer] of Object.entries(behaviours)) {
+      const server = createServer((req, res) => {
+        hits.push(`${label} ${req.url}`);
+        answer(res);
+      });
+      await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+      servers.set(label, { server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
+    }
+  });
+  after(() => {
+    for (const { server } of servers.values()) {
+      server.closeAllConnections();
+      server.close();
+    }
+  });
+  const at = (label: string, path = '') => `${servers.get(label)!.base}${path}`;
+  const base = () => at('200');
+
+  function settings() {
+    const store = createSettingsStore({ cwd: tempDir() });
+    const runtime = new RuntimeSettings(store, { timeoutMs: 300 });
+    const reloads: string[] = [];
+    runtime.onClusterUrlChange((url) => reloads.push(url));
+    return { store, runtime, reloads };
+  }
+
+  test('a 200 answer stores the origin only and reloads; the check asks the origin\'s /v1/scopes', async () => {
+    const { runtime, reloads } = settings();
+    hits.length = 0;
+    await runtime.setClusterUrl(`${at('200', '/deep/path?q=1#x')}`);
+    assert.equal(runtime.clusterUrl, at('200'));
+    assert.deepEqual(hits, ['200 /v1/scopes']);
+    assert.deepEqual(reloads, [at('200')]);
+    // The same origin again: no store, no reload.
+    await runtime.setClusterUrl(`${at('200')}/other`);
+    assert.deepEqual(reloads, [at('200')]);
+  });
+
+  test('a redirect to a 200 answer is valid', async () => {
+    const { runtime } = settings();
+    hits.length = 0;
+    await runtime.setClusterUrl(at('moved'));
+    assert.equal(runtime.clusterUrl, at('moved'));
+    assert.deepEqual(hits, ['moved /v1/scopes', '200 /v1/scopes']);
+  });
+
+  for (const label of ['401', '500', 'slow']) {
+    test(`an answer of ${label} is refused and nothing is stored`, async () => {
+      const { runtime, reloads } = settings();
+      await runtime.setClusterUrl(base());
+      await assert.rejects(runtime.setClusterUrl(at(label, '/x')), { message: `Cluster URL ${at(label)} could not be validated.` });
+      assert.equal(runtime.clusterUrl, base());
+      assert.deepEqual(reloads, [base()]);
+    });
+  }
+
+  test('an unreachable controller and a text that is no URL are refused', async () => {
+    const { runtime } = settings();
+    await assert.rejects(runtime.setClusterUrl('http://127.0.0.1:1'), { message: 'Cluster URL http://127.0.0.1:1 could not be validated.' });
+    await assert.rejects(runtime.setClusterUrl('no url'), { message: 'URL no url could not be validated.' });
+    assert.equal(runtime.clusterUrl, undefined);
+  });
+
+  test('"serve://corvane" is stored without a request', async () => {
+    const { runtime } = settings();
+    hits.length = 0;
+    await runtime.setClusterUrl('serve://corvane/');
+    assert.equal(runtime.clusterUrl, 'serve://corvane');
+    assert.deepEqual(hits, []);
+  });
+
+  test('a failing reload keeps the previous value, so that a retry runs again', async () => {
+    const store = createSettingsStore({ cwd: tempDir() });
+    const runtime = new RuntimeSettings(store);
+    await runtime.setClusterUrl('serve://corvane');
+    let fail = true;
+    let runs = 0;
+    runtime.onClusterUrlChange(() => {
+      runs++;
+      if (fail) throw new Error('reload failed');
+    });
+    await assert.rejects(runtime.setClusterUrl(base()), { message: 'reload failed' });
+    assert.equal(runtime.clusterUrl, 'serve://corvane');
+    fail = false;
+    await runtime.setClusterUrl(base());
+    assert.equal(runtime.clusterUrl, base());
+    assert.equal(runs, 2);
+  });
+
+  test('reset deletes the value without running the watchers; it survives a restart until then', async () => {
+    const cwd = tempDir();
+    const { runtime, reloads } = (() => {
+      const runtime = new RuntimeSettings(createSettingsStore({ cwd }));
+      const reloads: string[] = [];
+      runtime.onClusterUrlChange((u) => reloads.push(u));
+      return { runtime, reloads };
+    })();
+    await runtime.setClusterUrl('serve://corvane');
+    assert.equal(new RuntimeSettings(createSettingsStore({ cwd })).clusterUrl, 'serve://corvane');
+    runtime.resetClusterUrl();
+    assert.equal(runtime.clusterUrl, undefined);
+    assert.deepEqual(reloads, ['serve://corvane']);
+  });
+});
+
+describe('settings store', () => {
+  test('defaults, persistence, change notification and a damaged file', () => {
+    const cwd = tempDir();
+    const store = createSettingsStore({ cwd });
+    assert.equal(store.get('logLevel'), 'info');
+    assert.equal(store.get('preferredRdpClient'), undefined);
+    const changes: unknown[] = [];
+    store.onDidChange('logLevel', (value) => changes.push(value));
+    store.set('logLevel', 'debug');
+    store.set('preferredRdpClient', 'none');
+    assert.deepEqual(changes, ['debug']);
+    const again = createSettingsStore({ cwd });
+    assert.equal(again.get('logLevel'), 'debug');
+    assert.equal(again.get('preferredRdpClient'), 'none');
+
+    writeFileSync(store.path, '{ not json');
+    const recovered = createSettingsStore({ cwd });
+    assert.equal(recovered.get('logLevel'), 'info');
+  });
+});
+
+describe('log', () => {
+  test('line format with the time-zone offset', () => {
+    const saved = process.env.TZ;
+    try {
+      const cases: [string, string][] = [
+        ['UTC', '+00:00'],
+        ['Asia/Kolkata', '+05:30'],
+        ['America/St_Johns', '-03:30'],
+      ];
+      for (const [zone, offset] of cases) {
+        process.env.TZ = zone;
+        const date = new Date('2024-01-05T03:04:05.006Z');
+        const local = new Date(date.getTime() - date.getTimezoneOffset() * 60_000).toISOString().slice(0, 23);
+        assert.equal(formatLogLine(date, 'warn', ['Cache Daemon Status:', { a: 1 }, 3]), `[${local}${offset}] [warn] Cache Daemon Status: { a: 1 } 3`);
+      }
+      process.env.TZ = 'UTC';
+      assert.equal(formatLogLine(new Date('2024-11-30T23:59:59.999Z'), 'error', ['x', new Error('bad')]), '[2024-11-30T23:59:59.999+00:00] [error] x Error: bad');
+    } finally {
+      if (saved === undefined) delete process.env.TZ;
+      else process.env.TZ = saved;
+    }
+  });
+
+  test('the level filters lines and a change takes effect at once', () => {
+    const logger = createFileLogger({ folder: tempDir(), level: 'warn' });
+    logger.info('hidden');
+    logger.warn('shown');
+    logger.setLevel('debug');
+    logger.debug('Search request took 3 ms');
+    logger.setLevel('error');
+    logger.warn('hidden too');
+    const lines = readFileSync(logger.filePath, 'utf8').trim().split('\n');
+    assert.deepEqual(lines.map((l) => l.replace(/^\[[^\]]+\] /, '')), ['[warn] shown', '[debug] Search request took 3 ms']);
+    assert.match(lines[0], /^\[\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}[+-]\d{2}:\d{2}\] \[warn\] shown$/);
+    assert.throws(() => logger.setLevel('loud' as never), /Unknown log level/);
+  });
+
+  test('a file at the size limit rolls over to a new one', () => {
+    const folder = tempDir();
+    const logger = createFileLogger({ folder });
+    const chunk = 'x'.repeat(1024 * 1024);
+    for (let i = 0; i < 11; i++) logger.info(chunk);
+    logger.info('after the limit');
+    assert.ok(statSync(logger.filePath).size < LOG_MAX_SIZE);
+    assert.ok(readFileSync(logger.filePath, 'utf8').includes('after the limit'));
+    const old = join(folder, 'desktop-client.old.log');
+    assert.ok(existsSync(old) && statSync(old).size >= LOG_MAX_SIZE);
+  });
+
+  test('getLogPath and the log folder per platform', () => {
+    assert.equal(getLogPath('win32', { USERPROFILE: 'C:\\Users\\ana' }), 'C:\\Users\\ana\\AppData\\Roaming\\Corvane\\logs\\desktop-client.log');
+    assert.equal(getLogPath('win32', {}), '%USERPROFILE%\\AppData\\Roaming\\Corvane\\logs\\desktop-client.log');
+    assert.equal(getLogPath('darwin', {}), '~/Library/Logs/Corvane/desktop-client.log');
+    assert.equal(getLogPath('linux', {}), '~/.config/Corvane/logs/desktop-client.log');
+    assert.equal(getLogPath('freebsd', {}), undefined);
+    assert.equal(logFolder('darwin', {}, '/Users/ana'), '/Users/ana/Library/Logs/Corvane');
+    assert.equal(logFolder('linux', {}, '/home/ana'), '/home/ana/.config/Corvane/logs');
+    assert.equal(logFolder('win32', { APPDATA: 'C:/Users/ana/AppData/Roaming' }, '/x'), join('C:/Users/ana/AppData/Roaming', 'Corvane', 'logs'));
+  });
+
+  test('start-up: the stored level, the two version lines, and level changes from the page', async () => {
+    const dir = tempDir();
+    const cli = writeCli(`if (args[0] === '-v') process.stdout.write('Git Revision: c0ffee\\n');`);
+    const deps = createFakePlatform({ appPath: dir, userData: join(dir, 'userData'), logs: join(dir, 'logs') });
+    const win = new deps.BrowserWindow() as FakeBrowserWindow;
+    win.webContents.url = 'serve://corvane/';
+    const shell = registerHandlers(
+      {
+        deps,
+        devMode: false,
+        release: { ...RELEASE_DEFAULTS, releaseVersion: '1.4.0', releaseCommit: 'abc' },
+        mainWindow: () => win,
+        mainPageAddress: 'serve://corvane',
+      },
+      { platform: 'linux', env: {}, print: () => {}, logFolder: join(dir, 'logs'), cli: { appRoot: dir, path: cli.dir }, sessions: new SessionManager() },
+    );
+    const logger = shell.startLog();
+    assert.equal(activeLogger(), logger);
+    await deps.ipcMain.invoke('setLogLevel', win.webContents, 'debug');
+    assert.equal(logger.level, 'debug');
+    await deps.ipcMain.invoke('setLogLevel', win.webContents, 'bogus');
+    assert.equal(logger.level, 'debug');
+    deps.ipcMain.send('pageLog', win.webContents, { level: 'info', values: ['page says', 'two\nlines'] });
+    const text = readFileSync(logger.filePath, 'utf8');
+    // Lines written before the log was set up (by other tests here) come first.
+    const bodies = text.trim().split('\n').map((l) => l.replace(/^\[[^\]]+\] /, ''));
+    assert.deepEqual(bodies.slice(bodies.findIndex((b) => b.includes('Desktop Client Version'))), [
+      '[info] Corvane Desktop Client Version: 1.4.0 | Commit: abc',
+      '[info] Corvane CLI Version: null | Commit: c0ffee',
+      '[info] page says two\\nlines',
+    ]);
+    cli.cleanup();
+  });
+});
