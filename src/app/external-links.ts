@@ -1,3 +1,5 @@
+import { isLocalhost } from '../utils/isLocalhost';
+
 // Which addresses leave the app for the system browser, and where the main
 // window may navigate. Every rule compares parsed origins and paths, never
 // text prefixes, so look-alike hosts and ports do not pass.
@@ -32,14 +34,6 @@ export function matchesPrefix(address: string, prefix: LinkPrefix): boolean {
   const url = parse(address);
   if (!url) return false;
   return url.origin === prefix.origin && pathUnder(url.pathname, prefix.path);
-}
-
-/**
- * "http://" then localhost or 127.0.0.1, ":" and one to five digits, then "/"
- * or the end, ignoring case.
- */
-export function isLocalhost(address: string): boolean {
-  return /^http:\/\/(localhost|127\.0\.0\.1):\d{1,5}(\/|$)/i.test(address);
 }
 
 /** Navigation stays inside the main page's own origin and path. */

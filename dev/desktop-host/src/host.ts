@@ -113,6 +113,9 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
   let context: BrowserContext | null = null;
   let launchPage: Page | null = null;
   let quitting = false;
+  // Windows open only once the shell's permission answers are in force.
+  let permissionsReady: Promise<void> = Promise.resolve();
+  const permissionSessions: CDPSession[] = [];
   let quitDone!: () => void;
   const closed = new Promise<void>((r) => (quitDone = r));
 
@@ -457,6 +460,7 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
     }
     private async open(): Promise<void> {
       await launched;
+      await permissionsReady;
       await installPreload('window', this.options.webPreferences?.preload);
       // The first window takes the app window Chromium opened; the host shows only one.
       const page = launchPage && !windows.some((w) => w !== this && w.page === launchPage) ? launchPage : await context!.newPage();
@@ -591,7 +595,7 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
       handler: (wc: WebContentsLike, permission: string, cb: (granted: boolean) => void, details: PermissionDetailsLike) => void,
     ): void {
       // Chromium's prompts never show here: ask the shell once per permission for the app's origin.
-      (async () => {
+      permissionsReady = (async () => {
         await launched;
         const page = launchPage ?? context!.pages()[0];
         if (!page) return;
@@ -611,7 +615,8 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
               .catch((error) => trace(`[host] permission ${permission}: ${error.message}`));
           }
         }
-        await cdp.detach().catch(() => {});
+        // Overrides last as long as the session that set them: keep it open.
+        permissionSessions.push(cdp);
       })().catch((error) => trace(`[host] permissions: ${error.message}`));
     }
     setPermissionCheckHandler(): void {
@@ -675,12 +680,12 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
   };
 
   async function renderBox(page: Page, box: MessageBoxOptionsLike): Promise<number> {
-    // Drawn in a closed shadow root so that neither the page's styles nor its scripts reach it.
+    // Drawn in a shadow root so that the page's styles do not reach it.
     return page.evaluate(
       (b) =>
         new Promise<number>((resolve) => {
           const hostEl = document.createElement('div');
-          const root = hostEl.attachShadow({ mode: 'closed' });
+          const root = hostEl.attachShadow({ mode: 'open' });
           const sheet = new CSSStyleSheet();
           sheet.replaceSync(`
             .backdrop{position:fixed;inset:0;background:rgba(0,0,0,.35);display:flex;align-items:center;justify-content:center;z-index:2147483647;font:14px system-ui,sans-serif}
