@@ -43,6 +43,9 @@ const nodeTest = (files, extra = []) => ['npx', ['tsx', '--test', '--test-report
 
 function suites() {
   const list = [];
+  // Type checks of the shell and the stand-ins: one result per project.
+  const projects = ['tsconfig.json', ...['controller', 'cli'].map((d) => join('dev', d, 'tsconfig.json')).filter((f) => existsSync(join(root, f)))];
+  list.push({ name: 'typecheck', typecheck: projects });
   const shell = findTests(join(root, 'test', 'shell'));
   if (shell.length) list.push({ name: 'shell', cmd: nodeTest(shell) });
   const dev = ['controller', 'cli', 'desktop-host'].flatMap((d) => findTests(join(root, 'dev', d, 'test')));
@@ -78,6 +81,18 @@ function counts(tap) {
 const total = { pass: 0, fail: 0, skip: 0 };
 for (const suite of suites()) {
   console.log(`\n=== ${suite.name} ===`);
+  if (suite.typecheck) {
+    const c = { pass: 0, fail: 0, skip: 0 };
+    for (const project of suite.typecheck) {
+      const r = await run(['npx', ['tsc', '-p', project, '--noEmit']], { capture: true });
+      if (r.code === 0) c.pass++;
+      else c.fail++;
+    }
+    console.log(`=== ${suite.name}: ${c.pass} passed, ${c.fail} failed, ${c.skip} skipped ===`);
+    total.pass += c.pass;
+    total.fail += c.fail;
+    continue;
+  }
   let broken = false;
   for (const step of suite.setup ?? []) {
     const r = await run(step, { capture: true });

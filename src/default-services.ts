@@ -3,6 +3,7 @@ import { fixPath } from './utils/fixPath';
 import { registerHandlers, shellHandlers } from './ipc/handlers';
 import { exists } from './cli';
 import { log } from './services/logger';
+import { cacheDaemonManager } from './services/cache-daemon-manager';
 
 // The shell's own services behind start-up and quit.
 export function createDefaultServices(): ShellServices {
@@ -20,8 +21,8 @@ export function createDefaultServices(): ShellServices {
     onClusterUrlChange: (watcher) => shellHandlers().services.runtimeSettings.onClusterUrlChange(watcher),
     menuTemplate: () => [],
     runUpdateCheck: async () => {},
-    startCacheDaemon: async () => {},
-    stopCacheDaemon() {},
+    startCacheDaemon: () => cacheDaemonManager.start(),
+    stopCacheDaemon: () => cacheDaemonManager.stop(),
     stopRdpClients() {},
     destroyTerminalView() {},
     log,

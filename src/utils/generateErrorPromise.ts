@@ -13,7 +13,10 @@ export function cliError(stderr?: string | null): CliError {
   const statusCode = parsed?.status_code;
   if (typeof statusCode === 'number' && statusCode !== 0) {
     const apiError = parsed?.api_error;
-    return { statusCode, ...(apiError && typeof apiError === 'object' ? apiError : {}) };
+    const value: CliError = { statusCode, ...(apiError && typeof apiError === 'object' ? apiError : {}) };
+    // An answer with a code but only an `error` text keeps that text as its message.
+    if (typeof value.message !== 'string' && typeof parsed?.error === 'string') value.message = parsed.error;
+    return value;
   }
   const error = parsed?.error;
   return { message: typeof error === 'string' ? error : '' };

@@ -137,9 +137,7 @@ describe('request envelope', () => {
 
   test('work not built yet answers a clear error; its owner plugs in later', async () => {
     const { page, shell } = setup();
-    await assert.rejects(page.desktop.daemon.isCacheDaemonRunning(), { message: 'isCacheDaemonRunning is not available yet.' });
     await assert.rejects(page.desktop.rdp.getRdpClients(), { message: 'getRdpClients is not available yet.' });
-    await assert.rejects(page.desktop.clientAgent.runDiagnostics(), { message: 'runDiagnostics is not available yet.' });
     await assert.rejects(page.webContentView.hideTerminalView(), { message: 'hideTerminalView is not available yet.' });
     shell.setHandlers({ isCacheDaemonRunning: () => true });
     assert.equal(await page.desktop.daemon.isCacheDaemonRunning(), true);

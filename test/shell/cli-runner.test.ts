@@ -175,6 +175,11 @@ describe('sanitizer', () => {
       assert.deepEqual(e, { message: 'plain' });
       return true;
     });
+    // A code with only an error text keeps the text, so the page never sees "Unknown error" for it.
+    await assert.rejects(generateErrorPromise('{"status_code":404,"error":"no cache"}'), (e: unknown) => {
+      assert.deepEqual(e, { statusCode: 404, message: 'no cache' });
+      return true;
+    });
   });
 });
 

@@ -12,7 +12,8 @@ const host = createDesktopHost({
   appPath: appRoot,
   headless,
   packaged: env.DESKTOP_HOST_PACKAGED === '1',
-  dialogResponse: env.DESKTOP_HOST_DIALOG_RESPONSE !== undefined ? Number(env.DESKTOP_HOST_DIALOG_RESPONSE) : undefined,
+  // Nobody can click a box in a headless run: it is printed and answered with its first button.
+  dialogResponse: env.DESKTOP_HOST_DIALOG_RESPONSE !== undefined ? Number(env.DESKTOP_HOST_DIALOG_RESPONSE) : headless ? 0 : undefined,
   exitOnQuit: true,
   trace: env.DESKTOP_HOST_TRACE ? (line) => process.stderr.write(line + '\n') : undefined,
 });
