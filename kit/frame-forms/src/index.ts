@@ -1,0 +1,3 @@
+// Kiv frame, navigation and forms. Components live in src/components/kiv/…
+// and reach applications through the app re-exports (<Kiv::AppFrame>).
+export const KIV_FRAME_FORMS = '@corvane/kiv-frame-forms';

@@ -1,0 +1,2 @@
+// Types used only while developing the addon.
+declare module '*.css';
