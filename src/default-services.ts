@@ -1,16 +1,22 @@
-import type { ShellServices } from './index';
+import type { HandlerContext, ShellServices } from './index';
 import { fixPath } from './utils/fixPath';
 import { registerHandlers, shellHandlers } from './ipc/handlers';
 import { exists } from './cli';
 import { log } from './services/logger';
 import { cacheDaemonManager } from './services/cache-daemon-manager';
+import { rdpClientManager } from './services/rdp-client-manager';
+import { terminalManager } from './services/terminal-manager';
+import { generateMenuTemplate } from './config/menu';
+import { run as runUpdateCheck, updaterFor } from './helpers/app-updater';
 
 // The shell's own services behind start-up and quit.
 export function createDefaultServices(): ShellServices {
+  let context: HandlerContext | undefined;
   return {
     fixPath: () => fixPath(),
-    registerHandlers: (context) => {
-      registerHandlers(context);
+    registerHandlers: (c) => {
+      context = c;
+      registerHandlers(c);
     },
     startLog: () => {
       shellHandlers().startLog();
@@ -19,12 +25,14 @@ export function createDefaultServices(): ShellServices {
     hasRunningSessions: () => shellHandlers().services.sessions.hasRunningSessions(),
     getClusterUrl: () => shellHandlers().services.runtimeSettings.clusterUrl,
     onClusterUrlChange: (watcher) => shellHandlers().services.runtimeSettings.onClusterUrlChange(watcher),
-    menuTemplate: () => [],
-    runUpdateCheck: async () => {},
+    menuTemplate: (c) => generateMenuTemplate(c),
+    runUpdateCheck: async (options) => {
+      if (context) await runUpdateCheck(options, updaterFor(context));
+    },
     startCacheDaemon: () => cacheDaemonManager.start(),
     stopCacheDaemon: () => cacheDaemonManager.stop(),
-    stopRdpClients() {},
-    destroyTerminalView() {},
+    stopRdpClients: () => rdpClientManager.stopAll(),
+    destroyTerminalView: () => terminalManager.dispose(),
     log,
   };
 }

@@ -32,6 +32,8 @@ import { initRuntimeSettings, type RuntimeSettings } from '../services/runtime-s
 import { sessionManager as defaultSessionManager, type SessionManager } from '../services/session-manager';
 import { cacheDaemonHandlers, type CacheDaemonManager } from '../services/cache-daemon-manager';
 import { clientAgentHandlers, type ClientAgentDaemonManager } from '../services/client-agent-daemon-manager';
+import { rdpClientManager, rdpHandlers, type RdpClientManager } from '../services/rdp-client-manager';
+import { CREATE_TERMINAL, terminalManager, terminalViewListeners, type TerminalManager } from '../services/terminal-manager';
 import { IpcRouter, type MessageListener, type RequestHandler } from './ipc-handler';
 import { appOrigins, createOriginCheck, createSenderCheck, type SenderCheck } from './sender';
 
@@ -60,6 +62,8 @@ export interface HandlerOptions {
   /** Default: the shell's one instance of each. */
   cacheDaemon?: CacheDaemonManager;
   clientAgent?: ClientAgentDaemonManager;
+  rdp?: RdpClientManager;
+  terminals?: TerminalManager;
 }
 
 export interface ShellHandlers {
@@ -138,6 +142,23 @@ export function registerHandlers(context: HandlerContext, options: HandlerOption
   const fromMainPage = createSenderCheck(() => context.mainWindow()?.webContents, origins);
   const fromAppPage = createOriginCheck(origins);
   const router = new IpcRouter({ ipcMain: deps.ipcMain, devMode, print: options.print, log });
+  const rdp = (options.rdp ?? rdpClientManager).configure({
+    platform,
+    env,
+    settings,
+    sessions,
+    openExternal: (url) => deps.shell.openExternal(url),
+    log,
+  });
+  const terminals = (options.terminals ?? terminalManager).configure({
+    WebContentsView: deps.WebContentsView,
+    ipcMain: deps.ipcMain,
+    mainWindow: context.mainWindow,
+    sessions,
+    platform,
+    env,
+    log,
+  });
   const chromeDisabled = () => !!env.DISABLE_WINDOW_CHROME;
 
   const handlers: Record<string, RequestHandler> = {
@@ -219,6 +240,10 @@ export function registerHandlers(context: HandlerContext, options: HandlerOption
     // daemon, clientAgent
     ...cacheDaemonHandlers(options.cacheDaemon),
     ...clientAgentHandlers(options.clientAgent),
+
+    // rdp, webContentView
+    ...rdpHandlers(rdp),
+    hideTerminalView: () => terminals.hideTerminalView(),
   };
 
   // Every channel of `desktop` and `webContentView` answers from the first page load.
@@ -231,9 +256,12 @@ export function registerHandlers(context: HandlerContext, options: HandlerOption
       });
     router.handle(channel, handler, fromMainPage);
   }
+  const terminalViewMessages = terminalViewListeners(terminals);
   for (const channel of WEB_CONTENT_VIEW_MESSAGES) {
-    router.on(channel, () => log.warn('Terminal View:', `${channel} is not available yet.`), fromMainPage);
+    router.on(channel, terminalViewMessages[channel], fromMainPage);
   }
+  // The terminal page's own channel; its per-terminal channels come and go with each terminal.
+  router.on(CREATE_TERMINAL, (payload, event) => terminals.createTerminal(payload, event), terminals.fromTerminalView);
 
   // Every page of the app may write to the log, at its call's level.
   router.on(

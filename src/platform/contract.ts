@@ -66,6 +66,8 @@ export interface WebContentsLike {
   setZoomFactor(factor: number): void;
   isDestroyed(): boolean;
   toggleDevTools(): void;
+  /** Ends the page; a child view's page is not ended when the view is removed. */
+  close?(opts?: { waitForBeforeUnload: boolean }): void;
   setWindowOpenHandler(handler: (details: WindowOpenDetailsLike) => WindowOpenResponseLike): void;
   on(event: 'did-fail-load', listener: (event: unknown, errorCode: number, errorDescription: string, validatedURL: string, isMainFrame: boolean) => void): unknown;
   on(event: 'did-finish-load', listener: () => void): unknown;

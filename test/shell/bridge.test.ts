@@ -137,8 +137,9 @@ describe('request envelope', () => {
 
   test('work not built yet answers a clear error; its owner plugs in later', async () => {
     const { page, shell } = setup();
-    await assert.rejects(page.desktop.rdp.getRdpClients(), { message: 'getRdpClients is not available yet.' });
-    await assert.rejects(page.webContentView.hideTerminalView(), { message: 'hideTerminalView is not available yet.' });
+    // Plugged in: the RDP group and the terminal view answer through their managers.
+    assert.deepEqual(await page.desktop.rdp.getRdpClients(), ['none']);
+    assert.equal(await page.webContentView.hideTerminalView(), undefined);
     shell.setHandlers({ isCacheDaemonRunning: () => true });
     assert.equal(await page.desktop.daemon.isCacheDaemonRunning(), true);
 
