@@ -25,7 +25,7 @@ function cliDir() {
 async function appRun(cli) {
   const home = mkdtempSync(join(tmpdir(), 'bench-home-'));
   const t0 = Date.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'dev/desktop-host/src/main.ts')], {
+  const child = spawn(process.execPath, [join(root, 'build/desktop-host.mjs')], {
     cwd: root,
     env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), PATH: `${cli}:${process.env.PATH}`, DESKTOP_HOST_HEADLESS: '1', DESKTOP_HOST_CONTROL: '1' },
     stdio: ['pipe', 'pipe', 'ignore'],

@@ -4,7 +4,7 @@
 // installed, otherwise the Chromium host. Without --controller it also starts
 // the local controller and puts the local CLI first on PATH.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync, mkdirSync } from 'node:fs';
+import { existsSync, readdirSync, statSync, mkdirSync, readFileSync, writeFileSync, chmodSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { ensureSetup, electronBinary, root } from './setup.mjs';
@@ -64,17 +64,26 @@ if (!controllerArg && existsSync(join(root, 'dev/controller/src/main.ts'))) {
   console.log(`\nLocal controller: ${url}`);
   console.log('Enter it as the cluster URL; the sign-in names and passwords are in dev/controller/seed/.\n');
 }
-if (existsSync(join(root, 'dev/cli/bin/corvane')) && !controllerArg) {
-  env.PATH = `${join(root, 'dev/cli/bin')}:${env.PATH}`;
+// The shell takes PATH from the login shell, so the local CLI goes where the
+// shell looks first: the application tree's own `cli` folder.
+const builtInCli = join(root, 'cli', 'corvane');
+const LAUNCHER_MARK = '# local CLI stand-in';
+const ownLauncher = () => existsSync(builtInCli) && readFileSync(builtInCli, 'utf8').includes(LAUNCHER_MARK);
+if (!controllerArg && existsSync(join(root, 'dev/cli/bin/corvane'))) {
+  mkdirSync(join(root, 'cli'), { recursive: true });
+  writeFileSync(builtInCli, `#!/bin/sh\n${LAUNCHER_MARK}\nexec "${join(root, 'dev/cli/bin/corvane')}" "$@"\n`);
+  chmodSync(builtInCli, 0o755);
   env.CORVANE_CLI_HOME ??= join(root, '.tmp', 'cli-home');
   mkdirSync(env.CORVANE_CLI_HOME, { recursive: true });
+} else if (controllerArg && ownLauncher()) {
+  rmSync(builtInCli);
 }
 if (controllerArg) console.log(`Controller: ${controllerArg} (enter it as the cluster URL)`);
 
 // 5. The client.
 const app = useElectron
   ? spawn(electronBinary, ['.'], { cwd: root, stdio: 'inherit', env })
-  : spawn(process.execPath, ['--import', 'tsx', join(root, 'dev/desktop-host/src/main.ts')], { cwd: root, stdio: 'inherit', env });
+  : spawn(process.execPath, [join(root, 'build/desktop-host.mjs')], { cwd: root, stdio: 'inherit', env });
 const stop = () => {
   for (const c of children) c.kill('SIGTERM');
 };

@@ -53,6 +53,8 @@ export interface HostOptions {
   userDataPath?: string;
   /** Behave as a packaged application (product mode) rather than a development run. */
   packaged?: boolean;
+  /** A packaged application's resources folder (the framework sets `process.resourcesPath`). */
+  resourcesPath?: string;
   /** Answer every message box with this button index instead of waiting for a click. */
   dialogResponse?: number;
   /** End the Node process after a quit (the host's own entry does). */
@@ -103,6 +105,10 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
   const configHome = process.env.XDG_CONFIG_HOME || join(process.env.HOME || homedir(), '.config');
   const userData = options.userDataPath ?? join(configHome, name);
   const events = new EventEmitter();
+  if (options.packaged) {
+    // As the framework does for a packaged app: its resources live outside the source tree.
+    (process as { resourcesPath?: string }).resourcesPath = options.resourcesPath ?? join(userData, 'resources');
+  }
   const ipcHandlers = new Map<string, (event: IpcMainEventLike, ...args: any[]) => unknown>();
   const ipcListeners = new EventEmitter();
   ipcListeners.setMaxListeners(0);

@@ -12,6 +12,7 @@ const host = createDesktopHost({
   appPath: appRoot,
   headless,
   packaged: env.DESKTOP_HOST_PACKAGED === '1',
+  resourcesPath: env.DESKTOP_HOST_RESOURCES || undefined,
   // Nobody can click a box in a headless run: it is printed and answered with its first button.
   dialogResponse: env.DESKTOP_HOST_DIALOG_RESPONSE !== undefined ? Number(env.DESKTOP_HOST_DIALOG_RESPONSE) : headless ? 0 : undefined,
   exitOnQuit: true,

@@ -26,7 +26,6 @@ export {
 } from './icons/sprite.ts';
 export type { SpriteIconName } from './icons/sprite.ts';
 export {
-  clipboardFallbackLoads,
   copyToClipboard,
   getTargetElement,
   getTextToCopy,
@@ -64,3 +63,6 @@ export type {
   KivCompositeKey,
   KivCompositeSnapshot,
 } from './utils/composite.ts';
+export { anchoredPosition } from './modifiers/kiv-anchored-position.ts';
+export type { KivAnchoredPositionOptions, KivPlacement } from './modifiers/kiv-anchored-position.ts';
+export type { KivTooltipOptions } from './modifiers/kiv-tooltip.ts';

@@ -56,7 +56,8 @@ export function startApp(options: { env?: NodeJS.ProcessEnv; pathDirs?: string[]
     ...(options.packaged ? { DESKTOP_HOST_PACKAGED: '1' } : {}),
     ...options.env,
   };
-  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'dev/desktop-host/src/main.ts')], {
+  // The bundled host (npm run build:shell), as `npm start` runs it.
+  const child = spawn(process.execPath, [join(repoRoot, 'build/desktop-host.mjs')], {
     cwd: repoRoot,
     env,
     stdio: ['pipe', 'pipe', 'pipe'],

@@ -22,8 +22,12 @@ export async function loadSpriteMarkup(): Promise<string> {
  * Answers whether it inserted it.
  */
 export async function embedSprite(doc: Document = document): Promise<boolean> {
+  const selector = `.${SPRITE_CONTAINER_CLASS}`;
+  // A page that carries the sprite needs no load at all; the check is made
+  // again after the load, which yields.
+  if (doc.body?.querySelector(selector)) return false;
   const markup = await loadSpriteMarkup();
-  if (!doc.body || doc.body.querySelector(`.${SPRITE_CONTAINER_CLASS}`)) return false;
+  if (!doc.body || doc.body.querySelector(selector)) return false;
   // Parsed as SVG, and only the symbols are taken over into a container made
   // here: nothing else in the markup reaches the page.
   const parsed = new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement;

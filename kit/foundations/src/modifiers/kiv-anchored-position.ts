@@ -107,8 +107,9 @@ function place(anchor: Element, floating: HTMLElement, options: KivAnchoredPosit
 
 /**
  * Places `floating` next to the first element of `anchors` and keeps it there
- * (scrolling, resizing, content changes) while both are in the page. Answers
- * the operation that stops following.
+ * (scrolling, resizing, content changes) while both are in the page. A
+ * popover element is followed only while it is shown. Answers the operation
+ * that stops following.
  */
 export function anchoredPosition(
   floating: HTMLElement,
@@ -119,21 +120,44 @@ export function anchoredPosition(
   const anchor = anchors[0];
   if (!anchor) return () => {};
   let stopped = false;
-  const stopUpdates = autoUpdate(anchor, floating, () => {
-    if (stopped) return;
+  let stopUpdates: (() => void) | null = null;
+
+  const update = () => {
     // Following ends by itself once either element has left the page.
-    if (!anchor.isConnected || !floating.isConnected) {
-      stop();
-      return;
-    }
-    place(anchor, floating, options);
-  });
+    if (!anchor.isConnected || !floating.isConnected) stop();
+    else place(anchor, floating, options);
+  };
+  const follow = () => {
+    if (!stopped && !stopUpdates) stopUpdates = autoUpdate(anchor, floating, update);
+  };
+  const pause = () => {
+    stopUpdates?.();
+    stopUpdates = null;
+  };
+  // "beforetoggle" comes before the popover is drawn, so it never shows unplaced.
+  const onBeforeToggle = (event: Event) => {
+    if ((event as ToggleEvent).newState === 'open') follow();
+  };
+  const onToggle = (event: Event) => {
+    if ((event as ToggleEvent).newState !== 'open') pause();
+  };
   const stop = () => {
     if (stopped) return;
     stopped = true;
-    stopUpdates();
+    pause();
+    floating.removeEventListener('beforetoggle', onBeforeToggle);
+    floating.removeEventListener('toggle', onToggle);
     if (active.get(floating) === stop) active.delete(floating);
   };
+
+  if (floating.hasAttribute('popover')) {
+    floating.addEventListener('beforetoggle', onBeforeToggle);
+    floating.addEventListener('toggle', onToggle);
+    if (floating.matches(':popover-open')) follow();
+    else place(anchor, floating, options);
+  } else {
+    follow();
+  }
   active.set(floating, stop);
   return stop;
 }

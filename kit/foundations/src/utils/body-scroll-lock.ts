@@ -34,6 +34,9 @@ export function releaseBodyScroll(holder: object): void {
   if (overflow !== '') {
     body.style.setProperty('overflow', overflow, priority);
   } else if (!hadStyleAttribute && body.style.length === 0) {
+    // Chromium writes CSSOM changes back into the attribute lazily, on its next
+    // read; a pending write would bring back an empty attribute after removal.
+    void body.getAttribute('style');
     body.removeAttribute('style');
   }
 }
