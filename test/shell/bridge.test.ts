@@ -14,16 +14,11 @@ import { SessionManager } from '../../src/models/session-manager';
 import { RELEASE_DEFAULTS } from '../../src/config/release';
 import type { Log } from '../../src/services/logger';
 import { tempDir, writeCli, type StandIn } from './support/cli-stand-in';
+import { capture } from './support/capture';
 
 const TOKEN = 'at_TopSecret42';
 const stands: StandIn[] = [];
 after(() => stands.forEach((s) => s.cleanup()));
-
-function capture(): Log & { lines: string[] } {
-  const lines: string[] = [];
-  const at = (level: string) => (...values: unknown[]) => lines.push(`[${level}] ${values.join(' ')}`);
-  return { lines, error: at('error'), warn: at('warn'), info: at('info'), debug: at('debug') };
-}
 
 /** The page side as a preload sees it, wired to the fake platform's main side. */
 function pageOf(deps: FakePlatform, sender: WebContentsLike) {

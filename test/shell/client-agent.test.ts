@@ -7,18 +7,10 @@ import type { CliRunner } from '../../src/services/cache-daemon-manager';
 import { createClientAgentDaemonManager, NOT_ENTERPRISE } from '../../src/services/client-agent-daemon-manager';
 import type { Log } from '../../src/services/logger';
 import { writeCli, type StandIn } from './support/cli-stand-in';
+import { capture } from './support/capture';
 
 const stands: StandIn[] = [];
 after(() => stands.forEach((s) => s.cleanup()));
-
-function capture(): Log & { lines: string[] } {
-  const lines: string[] = [];
-  const at =
-    (level: string) =>
-    (...values: unknown[]) =>
-      lines.push(`[${level}] ${values.join(' ')}`);
-  return { lines, error: at('error'), warn: at('warn'), info: at('info'), debug: at('debug') };
-}
 
 type Step = { stdout?: string; stderr?: string; delayMs?: number };
 

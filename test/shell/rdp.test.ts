@@ -14,6 +14,7 @@ import {
   WINDOWS_APP_QUERY,
   type PreferenceStore,
 } from '../../src/services/rdp-client-manager';
+import { isAlive as isRunning } from './support/capture';
 
 const dirs: string[] = [];
 after(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
@@ -43,19 +44,6 @@ function memoryStore(initial?: RdpClient): PreferenceStore & { value?: RdpClient
     },
   };
   return store;
-}
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-  } catch {
-    return false;
-  }
-  try {
-    return readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.[0] !== 'Z';
-  } catch {
-    return false;
-  }
 }
 
 const proxy = (address: string, port: number) => ({ proxyDetails: { session_id: 's_1', address, port, expiration: 'x' } as ProxyDetails });

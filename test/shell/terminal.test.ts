@@ -22,12 +22,7 @@ import { createTerminalBridge, installTerminalBridge } from '../../src/terminal-
 import { windowsCopyHandler, isWindowsAgent } from '../../src/terminal-view/keys';
 import type { Log } from '../../src/services/logger';
 import { IpcRouter } from '../../src/ipc/ipc-handler';
-
-function capture(): Log & { lines: string[] } {
-  const lines: string[] = [];
-  const at = (level: string) => (...values: unknown[]) => lines.push(`[${level}] ${values.join(' ')}`);
-  return { lines, error: at('error'), warn: at('warn'), info: at('info'), debug: at('debug') };
-}
+import { capture, isAlive } from './support/capture';
 
 async function until<T>(probe: () => T | undefined | false, what: string, timeoutMs = 5000): Promise<T> {
   const end = Date.now() + timeoutMs;
@@ -36,20 +31,6 @@ async function until<T>(probe: () => T | undefined | false, what: string, timeou
     if (value) return value;
     if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 15));
-  }
-}
-
-/** The process runs and is not a zombie. */
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-  } catch {
-    return false;
-  }
-  try {
-    return readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.[0] !== 'Z';
-  } catch {
-    return false;
   }
 }
 
