@@ -1,6 +1,6 @@
 import { homedir } from 'node:os';
 import { isIP } from 'node:net';
-import { spawn as spawnNodePty } from 'node-pty';
+import { createRequire } from 'node:module';
 import type {
   BrowserWindowLike,
   IpcMainEventLike,
@@ -51,6 +51,14 @@ export interface PtySpawnOptions {
 }
 
 export type SpawnPty = (file: string, args: string[], options: PtySpawnOptions) => PtyLike;
+
+const requireModule = createRequire(import.meta.url);
+
+// Loaded on first use, so that a native build that does not fit the runtime
+// fails only the terminal, with its message shown there, not the whole shell.
+function nodePtySpawn(): SpawnPty {
+  return (requireModule('node-pty') as typeof import('node-pty')).spawn as unknown as SpawnPty;
+}
 
 export interface SessionLookup {
   getSessionById(id: unknown): { proxyDetails?: ProxyDetails } | undefined;
@@ -312,7 +320,7 @@ export class TerminalManager {
     };
     let pty: PtyLike;
     try {
-      pty = (this.#options.spawnPty ?? (spawnNodePty as unknown as SpawnPty))(program, [], {
+      pty = (this.#options.spawnPty ?? nodePtySpawn())(program, [], {
         name: TERMINAL_TYPE,
         cols: size.cols,
         rows: size.rows,
