@@ -83,6 +83,9 @@ function isOwnOrigin(address: string, mainPageAddress: string): boolean {
   }
 }
 
+// One process-wide handler, however often start-up runs (tests run it many times).
+let uncaughtHandlerInstalled = false;
+
 export interface RunningShell {
   context: HandlerContext;
   ready: Promise<void>;
@@ -125,11 +128,14 @@ export function start(deps: ShellDeps, services: ShellServices, options: StartOp
   if (platform === 'win32') deps.app.setAppUserModelId(deps.app.getName());
 
   // 7: application events.
-  process.on('uncaughtException', (error) => {
-    out.error('An exception in the main thread was not handled.');
-    out.error('This is a serious issue that needs to be handled and/or debugged.');
-    out.error(`Exception: ${error?.stack ?? error}`);
-  });
+  if (!uncaughtHandlerInstalled) {
+    uncaughtHandlerInstalled = true;
+    process.on('uncaughtException', (error) => {
+      out.error('An exception in the main thread was not handled.');
+      out.error('This is a serious issue that needs to be handled and/or debugged.');
+      out.error(`Exception: ${error?.stack ?? error}`);
+    });
+  }
 
   let clusterWatcherRegistered = false;
   const openMainWindow = (): Promise<BrowserWindowLike> => {
