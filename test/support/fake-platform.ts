@@ -13,9 +13,6 @@ import type {
   HeadersReceivedResponseLike,
   IpcMainEventLike,
   IpcMainLike,
-  MenuItemLike,
-  MenuItemOptionsLike,
-  MenuLike,
   MessageBoxOptionsLike,
   MessageBoxResultLike,
   PermissionDetailsLike,
@@ -29,6 +26,7 @@ import type {
   WindowOpenDetailsLike,
   WindowOpenResponseLike,
 } from '../../src/platform/contract';
+import { MemoryMenu as FakeMenu, MemoryMenuItem as FakeMenuItem } from '../../dev/desktop-host/src/menu';
 
 let nextId = 1;
 
@@ -298,40 +296,8 @@ export class FakeDialog implements DialogLike {
   }
 }
 
-class FakeMenuItem implements MenuItemLike {
-  readonly id: string;
-  readonly label: string;
-  readonly submenu: FakeMenu | null;
-  constructor(readonly options: MenuItemOptionsLike) {
-    this.id = options.id ?? '';
-    this.label = options.label ?? options.role ?? '';
-    this.submenu = options.submenu ? FakeMenu.buildFromTemplate(options.submenu) : null;
-  }
-}
-
-export class FakeMenu implements MenuLike {
-  static applied: FakeMenu | null = null;
-  items: MenuItemLike[] = [];
-  static buildFromTemplate(template: MenuItemOptionsLike[]): FakeMenu {
-    const menu = new FakeMenu();
-    menu.items = template.map((t) => new FakeMenuItem(t));
-    return menu;
-  }
-  static setApplicationMenu(menu: MenuLike | null): void {
-    FakeMenu.applied = menu as FakeMenu | null;
-  }
-  append(item: MenuItemLike): void {
-    this.items.push(item);
-  }
-  getMenuItemById(id: string): MenuItemLike | null {
-    for (const item of this.items) {
-      if (item.id === id) return item;
-      const inner = (item.submenu as FakeMenu | null | undefined)?.getMenuItemById(id);
-      if (inner) return inner;
-    }
-    return null;
-  }
-}
+/** Menus as data, the same model the Chromium host keeps. */
+export { FakeMenu };
 
 export class FakeAutoUpdater extends EventEmitter implements AutoUpdaterLike {
   feeds: string[] = [];

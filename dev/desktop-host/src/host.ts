@@ -22,9 +22,6 @@ import type {
   HeadersReceivedResponseLike,
   IpcMainEventLike,
   IpcMainLike,
-  MenuItemLike,
-  MenuItemOptionsLike,
-  MenuLike,
   MessageBoxOptionsLike,
   MessageBoxResultLike,
   PermissionDetailsLike,
@@ -39,6 +36,7 @@ import type {
   WindowOpenResponseLike,
 } from '../../../src/platform/contract';
 import { fromRouted, ROUTED_ORIGIN, toRouted } from './origin';
+import { MemoryMenu, MemoryMenuItem } from './menu';
 
 const BINDING = '__corvaneHost';
 const runtimeSource = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'page-runtime.js'), 'utf8');
@@ -734,41 +732,6 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
     );
   }
 
-  // ---------- menus (kept as data; this host draws no menu bar) ----------
-  class HostMenuItem implements MenuItemLike {
-    readonly id: string;
-    readonly label: string;
-    readonly submenu: HostMenu | null;
-    constructor(readonly options: MenuItemOptionsLike) {
-      this.id = options.id ?? '';
-      this.label = options.label ?? options.role ?? '';
-      this.submenu = options.submenu ? HostMenu.buildFromTemplate(options.submenu) : null;
-    }
-  }
-  class HostMenu implements MenuLike {
-    static applied: HostMenu | null = null;
-    items: MenuItemLike[] = [];
-    static buildFromTemplate(template: MenuItemOptionsLike[]): HostMenu {
-      const menu = new HostMenu();
-      menu.items = template.map((t) => new HostMenuItem(t));
-      return menu;
-    }
-    static setApplicationMenu(menu: MenuLike | null): void {
-      HostMenu.applied = menu as HostMenu | null;
-    }
-    append(item: MenuItemLike): void {
-      this.items.push(item);
-    }
-    getMenuItemById(id: string): MenuItemLike | null {
-      for (const item of this.items) {
-        if (item.id === id) return item;
-        const inner = (item.submenu as HostMenu | null)?.getMenuItemById(id);
-        if (inner) return inner;
-      }
-      return null;
-    }
-  }
-
   const autoUpdater: AutoUpdaterLike & EventEmitter = Object.assign(new EventEmitter(), {
     setFeedURL() {},
     checkForUpdates() {
@@ -836,8 +799,8 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
         systemOpen(dirname(fullPath)).catch(() => {});
       },
     },
-    Menu: HostMenu,
-    MenuItem: HostMenuItem,
+    Menu: MemoryMenu,
+    MenuItem: MemoryMenuItem,
     autoUpdater,
     debug: {
       context: () => context,
