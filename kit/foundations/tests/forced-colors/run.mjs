@@ -1,0 +1,75 @@
+#!/usr/bin/env node
+// Runs the focus-indicator tests of the built test page (dist-tests) once more
+// in Chromium with forced colours emulated, which testem cannot ask for.
+// Serves the page on loopback, reads QUnit's results from the page and prints
+// them as TAP with "# pass N", "# fail N" lines.
+import { createServer } from 'node:http';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const MODULES = ['Integration | Focus indicators'];
+const dist = fileURLToPath(new URL('../../dist-tests/', import.meta.url));
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.map': 'application/json', '.svg': 'image/svg+xml' };
+
+function fail(message) {
+  console.log(`not ok 1 - forced colours: ${message}`);
+  console.log('# pass 0\n# skip 0\n# fail 1');
+  process.exit(1);
+}
+
+if (!existsSync(join(dist, 'tests', 'index.html'))) fail('no test build in dist-tests');
+
+const server = createServer((request, response) => {
+  const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+  const file = join(dist, path);
+  if (!file.startsWith(dist) || !existsSync(file) || !statSync(file).isFile()) {
+    response.writeHead(404).end();
+    return;
+  }
+  response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+  response.end(readFileSync(file));
+});
+await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+const { port } = server.address();
+
+const executablePath = ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => existsSync(p));
+const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+const browser = await chromium.launch({ executablePath, args: isRoot ? ['--no-sandbox'] : [] });
+let results;
+try {
+  const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+  await page.emulateMedia({ forcedColors: 'active', colorScheme: 'light' });
+  const query = MODULES.map((m) => `filter=${encodeURIComponent(m)}`).join('&');
+  await page.goto(`http://127.0.0.1:${port}/tests/index.html?${query}`);
+  await page.waitForFunction(() => /completed in/i.test(document.querySelector('#qunit-testresult')?.textContent ?? ''), null, {
+    timeout: 60_000,
+  });
+  results = await page.evaluate(() => ({
+    forced: window.matchMedia('(forced-colors: active)').matches,
+    tests: [...document.querySelectorAll('#qunit-tests > li')].map((li) => ({
+      name: `${li.querySelector('.module-name')?.textContent ?? ''}: ${li.querySelector('.test-name')?.textContent ?? ''}`,
+      state: li.className.split(/\s+/).find((c) => ['pass', 'fail', 'skipped', 'todo'].includes(c)) ?? 'fail',
+      failures: [...li.querySelectorAll('.qunit-assert-list > li.fail')].map((n) => n.textContent?.slice(0, 2000) ?? ''),
+    })),
+  }));
+} catch (error) {
+  await browser.close();
+  server.close();
+  fail(String(error).split('\n')[0]);
+}
+await browser.close();
+server.close();
+
+if (!results.forced) fail('the emulation did not take');
+if (results.tests.length === 0) fail('no test ran');
+const count = { pass: 0, fail: 0, skip: 0 };
+results.tests.forEach((t, i) => {
+  const ok = t.state !== 'fail';
+  count[t.state === 'pass' ? 'pass' : t.state === 'fail' ? 'fail' : 'skip']++;
+  console.log(`${ok ? 'ok' : 'not ok'} ${i + 1} - forced colours - ${t.name}`);
+  if (!ok) for (const line of t.failures) console.log(`    # ${line?.replace(/\n/g, ' ')}`);
+});
+console.log(`1..${results.tests.length}\n# pass ${count.pass}\n# skip ${count.skip}\n# fail ${count.fail}`);
+process.exit(count.fail > 0 ? 1 : 0);
