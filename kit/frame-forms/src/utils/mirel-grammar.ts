@@ -16,16 +16,18 @@ const interpolation = {
   lookbehind: true,
   inside: {
     'interpolation-punctuation': { pattern: /^[$%]\{~?|~?\}$/, alias: 'punctuation' },
-    keyword: /\b(?:for|in|endfor|if|else|endif)\b/,
+    keyword: /(?<![\w-])(?:for|in|endfor|if|else|endif)(?![\w-])/,
     rest: expression,
   },
 };
 
+/** A word of the language: never part of a longer identifier (a-b is one). */
+const word = (alternatives: string) => new RegExp(String.raw`(?<![\w-])(?:${alternatives})(?![\w-])`);
+
 export const mirel: Grammar = {
-  comment: { pattern: /\/\*[\s\S]*?\*\/|(?:#|\/\/).*/, greedy: true },
   heredoc: {
     // "<<" or "<<-", an identifier, the body, the identifier alone on its line.
-    pattern: /<<-?([A-Za-z_][\w-]*)[ \t]*\r?\n[\s\S]*?\r?\n[ \t]*\1(?=[ \t]*(?:\r?\n|$))/,
+    pattern: /<<-?([A-Za-z_][\w-]*)[ \t]*\r?\n(?:[\s\S]*?\r?\n)?[ \t]*\1(?=[ \t]*(?:\r?\n|$))/,
     greedy: true,
     alias: 'string',
     inside: {
@@ -33,40 +35,44 @@ export const mirel: Grammar = {
       interpolation,
     },
   },
+  // A comment starts outside the strings of its line ("#fff" and "http://" are text).
+  comment: {
+    pattern: new RegExp(String.raw`(?<=^(?:[^"\n]*${quoted})*[^"\n]*)(?:\/\*[\s\S]*?\*\/|(?:#|\/\/).*)`, 'm'),
+    greedy: true,
+  },
+  // A block's type and labels before its opening brace, read before the
+  // strings so that quoted labels are still in view.
+  'block-header': {
+    pattern: new RegExp(String.raw`(^[ \t]*)${identifier}(?:[ \t]+(?:${quoted}|${identifier}))*(?=[ \t]*\{)`, 'm'),
+    lookbehind: true,
+    inside: {
+      'block-definition': { pattern: new RegExp(`^${identifier}`), alias: 'keyword' },
+      'block-label': { pattern: new RegExp(quoted), alias: 'string' },
+    },
+  },
   string: {
-    pattern: /"(?:\\(?:["\\nrt]|u[\da-fA-F]{4}|U[\da-fA-F]{8})|[$%]\{(?:[^{}"]|"(?:\\.|[^"\\])*"|\{[^{}]*\})*\}|[^"\\])*"/,
+    // Within one line, except inside an interpolation.
+    pattern: /"(?:\\(?:["\\nrt]|u[\da-fA-F]{4}|U[\da-fA-F]{8})|[$%]\{(?:[^{}"]|"(?:\\.|[^"\\])*"|\{[^{}]*\})*\}|[^"\\\n])*"/,
     greedy: true,
     inside: {
       interpolation,
       escape: { pattern: /\\(?:["\\nrt]|u[\da-fA-F]{4}|U[\da-fA-F]{8})/, alias: 'entity' },
     },
   },
-  // A block: its type and labels before the opening brace.
-  'block-definition': {
-    pattern: new RegExp(String.raw`(^[ \t]*)${identifier}(?=(?:[ \t]+(?:${quoted}|${identifier}))*[ \t]*\{)`, 'm'),
-    lookbehind: true,
-    alias: 'keyword',
-  },
-  'block-label': {
-    pattern: new RegExp(String.raw`(^[ \t]*${identifier}(?:[ \t]+(?:${quoted}|${identifier}))*?[ \t]+)${quoted}(?=(?:[ \t]+(?:${quoted}|${identifier}))*[ \t]*\{)`, 'm'),
-    lookbehind: true,
-    greedy: true,
-    alias: 'string',
-  },
   // An attribute's or an object element's name before "=" or ":".
   property: {
-    pattern: new RegExp(String.raw`(^[ \t]*|[{,][ \t]*)(?:${identifier}|${quoted})(?=[ \t]*(?:=(?![=>])|:))`, 'm'),
+    pattern: new RegExp(String.raw`(^[ \t]*|[{,][ \t]*)${identifier}(?=[ \t]*(?:=(?![=>])|:))`, 'm'),
     lookbehind: true,
-    greedy: true,
   },
-  keyword: /\b(?:for|in|endfor|if|else|endif)\b/,
-  boolean: /\b(?:true|false)\b/,
-  null: { pattern: /\bnull\b/, alias: 'constant' },
-  function: new RegExp(String.raw`\b${identifier}(?=\()`),
-  number: /\b0x[\da-fA-F]+\b|\b\d+(?:\.\d+(?:[eE][+-]?\d+)?)?\b/,
+  keyword: word('for|in|endfor|if|else|endif'),
+  boolean: word('true|false'),
+  null: { pattern: word('null'), alias: 'constant' },
+  function: new RegExp(String.raw`(?<![\w-])${identifier}(?=\()`),
+  // Only a number with a fraction has an exponent: 1e5 is the number 1 and the name e5.
+  number: /(?<!\w|\w-)(?:0x[\da-fA-F]+|\d+(?:\.\d+(?:[eE][+-]?\d+)?)?)/,
   'splat-operator': { pattern: /\.\*|\[\*\]/, alias: 'operator' },
   operator: /=>|\.\.\.|==|!=|<=|>=|&&|\|\||[-+*/%!<>=?:~]/,
-  variable: new RegExp(String.raw`\b${identifier}\b`),
+  variable: new RegExp(identifier),
   punctuation: /[{}[\](),.]/,
 };
 
