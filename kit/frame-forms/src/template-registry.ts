@@ -1,0 +1,20 @@
+// Loose-mode names of the frame, navigation and forms for Glint, for templates
+// that use the resolver (`<Kiv::AppFrame>`). Strict-mode (.gts) callers import
+// the modules instead. One line per name.
+export default interface KivFrameFormsRegistry {
+  'Kiv::AppFrame': typeof import('./components/kiv/app-frame.gts').default;
+  'Kiv::AppFrame::Parts::Header': typeof import('./components/kiv/app-frame/parts/header.gts').default;
+  'Kiv::AppFrame::Parts::Sidebar': typeof import('./components/kiv/app-frame/parts/sidebar.gts').default;
+  'Kiv::AppFrame::Parts::Modals': typeof import('./components/kiv/app-frame/parts/modals.gts').default;
+  'Kiv::AppFrame::Parts::Main': typeof import('./components/kiv/app-frame/parts/main.gts').default;
+  'Kiv::AppFrame::Parts::Footer': typeof import('./components/kiv/app-frame/parts/footer.gts').default;
+  'Kiv::AppHeader': typeof import('./components/kiv/app-header.gts').default;
+  'Kiv::AppHeader::MenuButton': typeof import('./components/kiv/app-header/menu-button.gts').default;
+  'Kiv::AppHeader::HomeLink': typeof import('./components/kiv/app-header/home-link.gts').default;
+  'Kiv::AppFooter': typeof import('./components/kiv/app-footer.gts').default;
+  'Kiv::AppFooter::Item': typeof import('./components/kiv/app-footer/item.gts').default;
+  'Kiv::AppFooter::Link': typeof import('./components/kiv/app-footer/link.gts').default;
+  'Kiv::AppFooter::LegalLinks': typeof import('./components/kiv/app-footer/legal-links.gts').default;
+  'Kiv::AppFooter::StatusLink': typeof import('./components/kiv/app-footer/status-link.gts').default;
+  'Kiv::AppFooter::Copyright': typeof import('./components/kiv/app-footer/copyright.gts').default;
+}
