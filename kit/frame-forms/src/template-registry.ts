@@ -17,4 +17,13 @@ export default interface KivFrameFormsRegistry {
   'Kiv::AppFooter::LegalLinks': typeof import('./components/kiv/app-footer/legal-links.gts').default;
   'Kiv::AppFooter::StatusLink': typeof import('./components/kiv/app-footer/status-link.gts').default;
   'Kiv::AppFooter::Copyright': typeof import('./components/kiv/app-footer/copyright.gts').default;
+  'Kiv::AppSideNav': typeof import('./components/kiv/app-side-nav.gts').default;
+  'Kiv::AppSideNav::ToggleButton': typeof import('./components/kiv/app-side-nav/toggle-button.gts').default;
+  'Kiv::AppSideNav::List': typeof import('./components/kiv/app-side-nav/list.gts').default;
+  'Kiv::AppSideNav::List::Item': typeof import('./components/kiv/app-side-nav/list/item.gts').default;
+  'Kiv::AppSideNav::List::Title': typeof import('./components/kiv/app-side-nav/list/title.gts').default;
+  'Kiv::AppSideNav::List::Link': typeof import('./components/kiv/app-side-nav/list/link.gts').default;
+  'Kiv::AppSideNav::List::BackLink': typeof import('./components/kiv/app-side-nav/list/back-link.gts').default;
+  'Kiv::AppSideNav::Portal': typeof import('./components/kiv/app-side-nav/portal.gts').default;
+  'Kiv::AppSideNav::Portal::Target': typeof import('./components/kiv/app-side-nav/portal/target.gts').default;
 }
