@@ -26,4 +26,19 @@ export default interface KivFrameFormsRegistry {
   'Kiv::AppSideNav::List::BackLink': typeof import('./components/kiv/app-side-nav/list/back-link.gts').default;
   'Kiv::AppSideNav::Portal': typeof import('./components/kiv/app-side-nav/portal.gts').default;
   'Kiv::AppSideNav::Portal::Target': typeof import('./components/kiv/app-side-nav/portal/target.gts').default;
+  'Kiv::Dropdown': typeof import('./components/kiv/dropdown.gts').default;
+  'Kiv::Dropdown::Toggle::Button': typeof import('./components/kiv/dropdown/toggle/button.gts').default;
+  'Kiv::Dropdown::Toggle::Icon': typeof import('./components/kiv/dropdown/toggle/icon.gts').default;
+  'Kiv::Dropdown::Toggle::Chevron': typeof import('./components/kiv/dropdown/toggle/chevron.gts').default;
+  'Kiv::Dropdown::Header': typeof import('./components/kiv/dropdown/header.gts').default;
+  'Kiv::Dropdown::Footer': typeof import('./components/kiv/dropdown/footer.gts').default;
+  'Kiv::Dropdown::ListItem::Checkbox': typeof import('./components/kiv/dropdown/list-item/checkbox.gts').default;
+  'Kiv::Dropdown::ListItem::Checkmark': typeof import('./components/kiv/dropdown/list-item/checkmark.gts').default;
+  'Kiv::Dropdown::ListItem::CopyItem': typeof import('./components/kiv/dropdown/list-item/copy-item.gts').default;
+  'Kiv::Dropdown::ListItem::Description': typeof import('./components/kiv/dropdown/list-item/description.gts').default;
+  'Kiv::Dropdown::ListItem::Generic': typeof import('./components/kiv/dropdown/list-item/generic.gts').default;
+  'Kiv::Dropdown::ListItem::Interactive': typeof import('./components/kiv/dropdown/list-item/interactive.gts').default;
+  'Kiv::Dropdown::ListItem::Radio': typeof import('./components/kiv/dropdown/list-item/radio.gts').default;
+  'Kiv::Dropdown::ListItem::Separator': typeof import('./components/kiv/dropdown/list-item/separator.gts').default;
+  'Kiv::Dropdown::ListItem::Title': typeof import('./components/kiv/dropdown/list-item/title.gts').default;
 }
