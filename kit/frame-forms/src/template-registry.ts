@@ -41,4 +41,18 @@ export default interface KivFrameFormsRegistry {
   'Kiv::Dropdown::ListItem::Radio': typeof import('./components/kiv/dropdown/list-item/radio.gts').default;
   'Kiv::Dropdown::ListItem::Separator': typeof import('./components/kiv/dropdown/list-item/separator.gts').default;
   'Kiv::Dropdown::ListItem::Title': typeof import('./components/kiv/dropdown/list-item/title.gts').default;
+  'Kiv::PageHeader': typeof import('./components/kiv/page-header.gts').default;
+  'Kiv::PageHeader::Title': typeof import('./components/kiv/page-header/title.gts').default;
+  'Kiv::PageHeader::Badges': typeof import('./components/kiv/page-header/badges.gts').default;
+  'Kiv::PageHeader::Subtitle': typeof import('./components/kiv/page-header/subtitle.gts').default;
+  'Kiv::PageHeader::Description': typeof import('./components/kiv/page-header/description.gts').default;
+  'Kiv::PageHeader::Actions': typeof import('./components/kiv/page-header/actions.gts').default;
+  'Kiv::Breadcrumb': typeof import('./components/kiv/breadcrumb.gts').default;
+  'Kiv::Breadcrumb::Item': typeof import('./components/kiv/breadcrumb/item.gts').default;
+  'Kiv::Breadcrumb::Truncation': typeof import('./components/kiv/breadcrumb/truncation.gts').default;
+  'Kiv::ApplicationState': typeof import('./components/kiv/application-state.gts').default;
+  'Kiv::ApplicationState::Media': typeof import('./components/kiv/application-state/media.gts').default;
+  'Kiv::ApplicationState::Header': typeof import('./components/kiv/application-state/header.gts').default;
+  'Kiv::ApplicationState::Body': typeof import('./components/kiv/application-state/body.gts').default;
+  'Kiv::ApplicationState::Footer': typeof import('./components/kiv/application-state/footer.gts').default;
 }
