@@ -1,0 +1,19 @@
+// Loose-mode names of the frame and forms for Glint, for templates that use
+// the resolver (`<Kiv::Tabs>`). Strict-mode (.gts) callers import the modules.
+import type KivStepperList from './components/kiv/stepper/list.gts';
+import type KivStepperListStep from './components/kiv/stepper/list/step.gts';
+import type KivStepperNav from './components/kiv/stepper/nav.gts';
+import type KivStepperNavStep from './components/kiv/stepper/nav/step.gts';
+import type KivStepperNavPanel from './components/kiv/stepper/nav/panel.gts';
+import type KivStepperStepIndicator from './components/kiv/stepper/step/indicator.gts';
+import type KivStepperTaskIndicator from './components/kiv/stepper/task/indicator.gts';
+
+export default interface KivFrameFormsRegistry {
+  'Kiv::Stepper::List': typeof KivStepperList;
+  'Kiv::Stepper::List::Step': typeof KivStepperListStep;
+  'Kiv::Stepper::Nav': typeof KivStepperNav;
+  'Kiv::Stepper::Nav::Step': typeof KivStepperNavStep;
+  'Kiv::Stepper::Nav::Panel': typeof KivStepperNavPanel;
+  'Kiv::Stepper::Step::Indicator': typeof KivStepperStepIndicator;
+  'Kiv::Stepper::Task::Indicator': typeof KivStepperTaskIndicator;
+}
