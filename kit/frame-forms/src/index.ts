@@ -1,4 +1,4 @@
 // Kiv frame, navigation and forms. Components live in src/components/kiv/…
 // and reach applications through the app re-exports (<Kiv::AppFrame>).
 export const KIV_FRAME_FORMS = '@corvane/kiv-frame-forms';
-export { KivStepperNavStatusValues, KivStepperStatusValues, KivStepperTitleTagValues } from './components/kiv/stepper/types.ts';
+export { KivStepperNavStatusValues, KivStepperStatusValues, KivStepperTitleTagValues } from './utils/stepper-values.ts';
