@@ -7,6 +7,9 @@ import type KivStepperNavStep from './components/kiv/stepper/nav/step.gts';
 import type KivStepperNavPanel from './components/kiv/stepper/nav/panel.gts';
 import type KivStepperStepIndicator from './components/kiv/stepper/step/indicator.gts';
 import type KivStepperTaskIndicator from './components/kiv/stepper/task/indicator.gts';
+import type KivTabs from './components/kiv/tabs.gts';
+import type KivTabsTab from './components/kiv/tabs/tab.gts';
+import type KivTabsPanel from './components/kiv/tabs/panel.gts';
 
 export default interface KivFrameFormsRegistry {
   'Kiv::Stepper::List': typeof KivStepperList;
@@ -16,4 +19,7 @@ export default interface KivFrameFormsRegistry {
   'Kiv::Stepper::Nav::Panel': typeof KivStepperNavPanel;
   'Kiv::Stepper::Step::Indicator': typeof KivStepperStepIndicator;
   'Kiv::Stepper::Task::Indicator': typeof KivStepperTaskIndicator;
+  'Kiv::Tabs': typeof KivTabs;
+  'Kiv::Tabs::Tab': typeof KivTabsTab;
+  'Kiv::Tabs::Panel': typeof KivTabsPanel;
 }
