@@ -10,6 +10,14 @@ import type KivStepperTaskIndicator from './components/kiv/stepper/task/indicato
 import type KivTabs from './components/kiv/tabs.gts';
 import type KivTabsTab from './components/kiv/tabs/tab.gts';
 import type KivTabsPanel from './components/kiv/tabs/panel.gts';
+import type KivTable from './components/kiv/table.gts';
+import type KivTableTr from './components/kiv/table/tr.gts';
+import type KivTableTh from './components/kiv/table/th.gts';
+import type KivTableThSort from './components/kiv/table/th-sort.gts';
+import type KivTableTd from './components/kiv/table/td.gts';
+import type KivTableThButtonSort from './components/kiv/table/th-button-sort.gts';
+import type KivTableThButtonTooltip from './components/kiv/table/th-button-tooltip.gts';
+import type KivTableThSelectable from './components/kiv/table/th-selectable.gts';
 
 export default interface KivFrameFormsRegistry {
   'Kiv::Stepper::List': typeof KivStepperList;
@@ -22,4 +30,12 @@ export default interface KivFrameFormsRegistry {
   'Kiv::Tabs': typeof KivTabs;
   'Kiv::Tabs::Tab': typeof KivTabsTab;
   'Kiv::Tabs::Panel': typeof KivTabsPanel;
+  'Kiv::Table': typeof KivTable;
+  'Kiv::Table::Tr': typeof KivTableTr;
+  'Kiv::Table::Th': typeof KivTableTh;
+  'Kiv::Table::ThSort': typeof KivTableThSort;
+  'Kiv::Table::Td': typeof KivTableTd;
+  'Kiv::Table::ThButtonSort': typeof KivTableThButtonSort;
+  'Kiv::Table::ThButtonTooltip': typeof KivTableThButtonTooltip;
+  'Kiv::Table::ThSelectable': typeof KivTableThSelectable;
 }
