@@ -11,3 +11,7 @@ export {
   KivTableVerticalAlignValues,
 } from './utils/table-values.ts';
 export type { KivTableSelectionPayload } from './utils/table-selection.ts';
+export { THEMES as APP_FOOTER_THEMES } from './components/kiv/app-footer.gts';
+export { STATUSES as APP_FOOTER_STATUSES } from './components/kiv/app-footer/status-link.gts';
+export { DEFAULT_TARGET_NAME as APP_SIDE_NAV_PORTAL_TARGET_NAME } from './components/kiv/app-side-nav/portal.gts';
+export { POSITIONS as DROPDOWN_POSITIONS } from './components/kiv/dropdown.gts';
