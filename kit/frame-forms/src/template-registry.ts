@@ -59,4 +59,5 @@ export default interface KivFrameFormsRegistry {
   'Kiv::Table::ThButtonSort': typeof import('./components/kiv/table/th-button-sort.gts').default;
   'Kiv::Table::ThButtonTooltip': typeof import('./components/kiv/table/th-button-tooltip.gts').default;
   'Kiv::Table::ThSelectable': typeof import('./components/kiv/table/th-selectable.gts').default;
+  'Kiv::SegmentedGroup': typeof import('./components/kiv/segmented-group.gts').default;
 }
