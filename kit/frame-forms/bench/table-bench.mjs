@@ -65,6 +65,7 @@ try {
   for (const [label, run] of [['plain', results.plain], ['selectable', results.selectable]]) {
     console.log(`  ${label.padEnd(10)} render to layout:                median ${ms(median(run.render))} of ${run.render.length}`);
     console.log(`  ${label.padEnd(10)} re-sort (header click) to layout: median ${ms(median(run.resort))} of ${run.resort.length}`);
+    console.log(`  ${label.padEnd(10)}   of which the render before layout: median ${ms(median(run.resortRender))}`);
   }
 } finally {
   await browser.close();
