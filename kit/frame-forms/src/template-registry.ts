@@ -150,4 +150,23 @@ export default interface KivFrameFormsRegistry {
   'Kiv::ApplicationState::Header': typeof import('./components/kiv/application-state/header.gts').default;
   'Kiv::ApplicationState::Body': typeof import('./components/kiv/application-state/body.gts').default;
   'Kiv::ApplicationState::Footer': typeof import('./components/kiv/application-state/footer.gts').default;
+  'Kiv::Stepper::List': typeof import('./components/kiv/stepper/list.gts').default;
+  'Kiv::Stepper::List::Step': typeof import('./components/kiv/stepper/list/step.gts').default;
+  'Kiv::Stepper::Nav': typeof import('./components/kiv/stepper/nav.gts').default;
+  'Kiv::Stepper::Nav::Step': typeof import('./components/kiv/stepper/nav/step.gts').default;
+  'Kiv::Stepper::Nav::Panel': typeof import('./components/kiv/stepper/nav/panel.gts').default;
+  'Kiv::Stepper::Step::Indicator': typeof import('./components/kiv/stepper/step/indicator.gts').default;
+  'Kiv::Stepper::Task::Indicator': typeof import('./components/kiv/stepper/task/indicator.gts').default;
+  'Kiv::Tabs': typeof import('./components/kiv/tabs.gts').default;
+  'Kiv::Tabs::Tab': typeof import('./components/kiv/tabs/tab.gts').default;
+  'Kiv::Tabs::Panel': typeof import('./components/kiv/tabs/panel.gts').default;
+  'Kiv::Table': typeof import('./components/kiv/table.gts').default;
+  'Kiv::Table::Tr': typeof import('./components/kiv/table/tr.gts').default;
+  'Kiv::Table::Th': typeof import('./components/kiv/table/th.gts').default;
+  'Kiv::Table::ThSort': typeof import('./components/kiv/table/th-sort.gts').default;
+  'Kiv::Table::Td': typeof import('./components/kiv/table/td.gts').default;
+  'Kiv::Table::ThButtonSort': typeof import('./components/kiv/table/th-button-sort.gts').default;
+  'Kiv::Table::ThButtonTooltip': typeof import('./components/kiv/table/th-button-tooltip.gts').default;
+  'Kiv::Table::ThSelectable': typeof import('./components/kiv/table/th-selectable.gts').default;
+  'Kiv::SegmentedGroup': typeof import('./components/kiv/segmented-group.gts').default;
 }
