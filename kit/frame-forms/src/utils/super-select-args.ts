@@ -1,6 +1,8 @@
 // The arguments of the super-select bases: what the kit reads itself, and what
 // goes to the searchable select unchanged.
 import type { ComponentLike } from '@glint/template';
+import type KivYield from '@corvane/kiv-foundations/components/kiv/yield';
+import type { KivFormFieldParts } from '../components/kiv/form/field.gts';
 import type { KivResultCountMessage, KivSuperSelectAPI, KivSuperSelectHorizontalPosition } from './super-select.ts';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -67,3 +69,16 @@ export interface KivSuperSelectKitArgs {
 }
 
 export type KivSuperSelectBaseArgs = KivSuperSelectPassedOnArgs & KivSuperSelectKitArgs;
+
+/** What one pass of a super-select field's block receives: only that region's parts. */
+export interface KivSuperSelectFieldParts {
+  Label?: KivFormFieldParts['Label'];
+  HelperText?: KivFormFieldParts['HelperText'];
+  Error?: KivFormFieldParts['Error'];
+  /** The option being rendered (control region only). */
+  options?: any;
+  /** The package's select state (control region only). */
+  select?: any;
+  /** The slot for the option's content (control region only). */
+  Options?: typeof KivYield;
+}
