@@ -22,7 +22,7 @@ export interface KivSuperSelectAPI {
   readonly selected?: unknown;
   readonly resultsCount?: number;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  readonly actions?: { readonly select?: (selection: any, event?: Event) => void };
+  readonly actions?: { readonly select?: (selection: any, event?: Event) => void; readonly close?: (event?: Event, skipFocus?: boolean) => void };
 }
 
 export type KivResultCountMessage = string | ((count: number) => string);
