@@ -22,7 +22,7 @@ export interface CharacterCountFigures {
 }
 
 export function countCharacters(value: unknown, minLength: unknown, maxLength: unknown): CharacterCountFigures {
-  const currentLength = typeof value === 'string' ? value.length : 0;
+  const currentLength = typeof value === 'string' ? value.length : typeof value === 'number' ? String(value).length : 0;
   const min = readLimit(minLength);
   const max = readLimit(maxLength);
   return {
