@@ -14,6 +14,10 @@ const COMPONENT_RULES: RunOptions['rules'] = {
   'page-has-heading-one': { enabled: false },
 };
 
+/** The themes every audit runs in, through the kit's theme classes on the root element. */
+export const AUDIT_THEMES = ['light', 'dark'] as const;
+export type AuditTheme = (typeof AUDIT_THEMES)[number];
+
 function describe(violations: Result[]): string {
   return violations
     .map((violation) => {
@@ -24,16 +28,52 @@ function describe(violations: Result[]): string {
 }
 
 /**
+ * Runs `callback` with the page in one theme (the kit's class on the root
+ * element, which every token follows), then puts the root's classes back.
+ */
+export async function inTheme<T>(theme: AuditTheme, callback: () => Promise<T> | T): Promise<T> {
+  const root = document.documentElement;
+  const before = AUDIT_THEMES.filter((t) => root.classList.contains(`kiv-theme-${t}`));
+  root.classList.remove(...AUDIT_THEMES.map((t) => `kiv-theme-${t}`));
+  root.classList.add(`kiv-theme-${theme}`);
+  try {
+    return await callback();
+  } finally {
+    root.classList.remove(`kiv-theme-${theme}`);
+    root.classList.add(...before.map((t) => `kiv-theme-${t}`));
+  }
+}
+
+// The test runner draws a patterned background behind the rendered test,
+// on which no contrast can be judged: during an audit it takes the page's
+// colour, as an application's page would have.
+async function onPageBackground<T>(callback: () => Promise<T>): Promise<T> {
+  const container = document.getElementById('ember-testing-container');
+  if (!container) return callback();
+  const before = container.style.getPropertyValue('background');
+  container.style.setProperty('background', 'var(--token-color-page-primary)');
+  try {
+    return await callback();
+  } finally {
+    if (before) container.style.setProperty('background', before);
+    else container.style.removeProperty('background');
+  }
+}
+
+/**
  * Runs the accessibility audit over `target` (default: the test's rendering
- * root) and fails with a list of the violations. Options are passed to axe;
- * their `rules` are merged over the component defaults.
+ * root) in the light and in the dark theme, and fails with the violations of
+ * each. Options are passed to axe; their `rules` are merged over the component
+ * defaults. The contrast rule stays on: a caller cannot switch it off.
  */
 export async function a11yAudit(target: ElementContext = '#ember-testing', options: RunOptions = {}): Promise<void> {
-  const result = await axe.run(target, {
-    ...options,
-    rules: { ...COMPONENT_RULES, ...options.rules },
-  });
-  if (result.violations.length > 0) {
-    throw new Error(`Accessibility audit found ${result.violations.length} violation(s):\n${describe(result.violations)}`);
+  const rules = { ...COMPONENT_RULES, ...options.rules, 'color-contrast': { enabled: true } };
+  const found: string[] = [];
+  for (const theme of AUDIT_THEMES) {
+    const result = await onPageBackground(() => inTheme(theme, () => axe.run(target, { ...options, rules })));
+    if (result.violations.length > 0) {
+      found.push(`${theme} theme: ${result.violations.length} violation(s):\n${describe(result.violations)}`);
+    }
   }
+  if (found.length > 0) throw new Error(`Accessibility audit failed\n${found.join('\n')}`);
 }

@@ -6,7 +6,7 @@ import {
   type SetupTestOptions,
 } from 'ember-qunit';
 
-export { a11yAudit } from '#src/test-support/index.ts';
+export { a11yAudit, tokenContrast } from '#src/test-support/index.ts';
 
 export function setupRenderingTest(hooks: NestedHooks, options?: SetupTestOptions): void {
   upstreamSetupRenderingTest(hooks, options);

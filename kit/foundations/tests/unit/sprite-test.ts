@@ -5,7 +5,10 @@ import {
   SPRITE_CONTAINER_CLASS,
   SPRITE_ICON_NAMES,
   SPRITE_ICON_SIZES,
+  SPRITE_PAGE_ICON_NAMES,
+  embedMoreSymbols,
   embedSprite,
+  loadMoreSpriteMarkup,
   loadSpriteMarkup,
 } from '#src/icons/sprite.ts';
 import { initialize as loadSprite } from '#src/instance-initializers/load-sprite.ts';
@@ -21,24 +24,56 @@ function appWithConfig(config: object | undefined) {
 module('Unit | Icons | sprite', function (hooks) {
   hooks.afterEach(removeSprites);
 
-  test('one hidden graphic with one symbol per name and size', async function (assert) {
-    const doc = new DOMParser().parseFromString(await loadSpriteMarkup(), 'image/svg+xml');
-    const svg = doc.documentElement;
+  test('one hidden graphic with one symbol per name and size; the rest of the names in a second part', async function (assert) {
+    const parts = [await loadSpriteMarkup(), await loadMoreSpriteMarkup()].map(
+      (markup) => new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement,
+    );
+    const svg = parts[0]!;
     assert.strictEqual(svg.getAttribute('class'), SPRITE_CONTAINER_CLASS);
     assert.deepEqual(
       ['width', 'height', 'aria-hidden'].map((a) => svg.getAttribute(a)),
       ['0', '0', 'true'],
     );
-    const symbols = [...svg.querySelectorAll('symbol')];
+    assert.strictEqual(svg.querySelectorAll('symbol').length, SPRITE_PAGE_ICON_NAMES.length * SPRITE_ICON_SIZES.length);
+    const symbols = parts.flatMap((part) => [...part.querySelectorAll(':scope > symbol')]);
     assert.strictEqual(symbols.length, SPRITE_ICON_NAMES.length * SPRITE_ICON_SIZES.length);
+    const byId = new Map(symbols.map((symbol) => [symbol.id, symbol]));
     const missing = SPRITE_ICON_NAMES.flatMap((name) =>
       SPRITE_ICON_SIZES.filter((size) => {
-        const symbol = svg.querySelector(`symbol[id="vantle-${name}-${size}"]`);
+        const symbol = byId.get(`vantle-${name}-${size}`);
         return symbol?.getAttribute('viewBox') !== `0 0 ${size} ${size}` || symbol.children.length === 0;
       }).map((size) => `${name}-${size}`),
     );
     assert.deepEqual(missing, [], 'every symbol has its view box and a drawing');
-    assert.strictEqual(svg.querySelectorAll('[style]').length, 0, 'no inline styles (the page policy refuses them)');
+    for (const part of parts) {
+      assert.strictEqual(part.querySelectorAll('[style], [id]:not(symbol)').length, 0, 'no inline styles or inner ids');
+    }
+  });
+
+  test('the list of names: statuses, brands in two kinds, marks in six, the rest generic', function (assert) {
+    const names = new Set<string>(SPRITE_ICON_NAMES);
+    assert.strictEqual(names.size, 672);
+    assert.true(SPRITE_PAGE_ICON_NAMES.every((name) => names.has(name)), 'the page sprite is part of the list');
+    const marks = [...names].filter((n) => n.endsWith('-square-color')).map((n) => n.replace(/-square-color$/, ''));
+    assert.strictEqual(marks.length, 12);
+    assert.true(marks.includes('corvane') && marks.includes('keltora'));
+    const variants = ['', '-color', '-fill', '-fill-color', '-square', '-square-color'];
+    assert.true(marks.every((mark) => variants.every((v) => names.has(mark + v))), 'every mark in six variants');
+    const markNames = new Set(marks.flatMap((mark) => variants.map((v) => mark + v)));
+    const brands = [...names].filter((n) => n.endsWith('-color') && !markNames.has(n)).map((n) => n.replace(/-color$/, ''));
+    assert.strictEqual(brands.length, 86);
+    assert.true(brands.every((brand) => names.has(brand)), 'every brand also has its plain logo');
+    const statuses = ['loading', 'loading-static', 'running', 'running-static'];
+    assert.true(statuses.every((name) => names.has(name)));
+    assert.strictEqual(names.size - statuses.length - 2 * brands.length - markNames.size, 424, 'generic names');
+  });
+
+  test('the other symbols join the page sprite once, embedding it first when the page has none', async function (assert) {
+    assert.true(await embedMoreSymbols());
+    assert.false(await embedMoreSymbols(), 'never twice');
+    const containers = document.querySelectorAll(`.${SPRITE_CONTAINER_CLASS}`);
+    assert.strictEqual(containers.length, 1);
+    assert.strictEqual(containers[0]!.querySelectorAll('symbol').length, SPRITE_ICON_NAMES.length * SPRITE_ICON_SIZES.length);
   });
 
   test('the names the kit relies on are drawn', function (assert) {
