@@ -169,4 +169,16 @@ export default interface KivFrameFormsRegistry {
   'Kiv::Table::ThButtonTooltip': typeof import('./components/kiv/table/th-button-tooltip.gts').default;
   'Kiv::Table::ThSelectable': typeof import('./components/kiv/table/th-selectable.gts').default;
   'Kiv::SegmentedGroup': typeof import('./components/kiv/segmented-group.gts').default;
+  'Kiv::Form::SuperSelect::Single::Base': typeof import('./components/kiv/form/super-select/single/base.gts').default;
+  'Kiv::Form::SuperSelect::Single::Field': typeof import('./components/kiv/form/super-select/single/field.gts').default;
+  'Kiv::Form::SuperSelect::Multiple::Base': typeof import('./components/kiv/form/super-select/multiple/base.gts').default;
+  'Kiv::Form::SuperSelect::Multiple::Field': typeof import('./components/kiv/form/super-select/multiple/field.gts').default;
+  'Kiv::Form::SuperSelect::AfterOptions': typeof import('./components/kiv/form/super-select/after-options.gts').default;
+  'Kiv::Form::SuperSelect::OptionGroup': typeof import('./components/kiv/form/super-select/option-group.gts').default;
+  'Kiv::Form::SuperSelect::Placeholder': typeof import('./components/kiv/form/super-select/placeholder.gts').default;
+  'Kiv::Form::KeyValueInputs': typeof import('./components/kiv/form/key-value-inputs.gts').default;
+  'Kiv::Form::KeyValueInputs::Field': typeof import('./components/kiv/form/key-value-inputs/field.gts').default;
+  'Kiv::Form::KeyValueInputs::Generic': typeof import('./components/kiv/form/key-value-inputs/generic.gts').default;
+  'Kiv::Form::KeyValueInputs::DeleteRowButton': typeof import('./components/kiv/form/key-value-inputs/delete-row-button.gts').default;
+  'Kiv::Form::KeyValueInputs::AddRowButton': typeof import('./components/kiv/form/key-value-inputs/add-row-button.gts').default;
 }
