@@ -29,7 +29,11 @@ export interface ShellServices {
   stopCacheDaemon(): void;
   stopRdpClients(): void;
   destroyTerminalView(): void;
-  log?: { error(...values: unknown[]): void };
+  /** How many `connect` processes still run, in the table or not (default: none). */
+  livingConnects?(): number;
+  /** Ends every `connect` process (termination, then a kill after the grace period). */
+  endConnects?(): Promise<void>;
+  log?: { error(...values: unknown[]): void; info?(...values: unknown[]): void };
 }
 
 /** Handed to the bridge handlers: the platform and the shell's live state. */
@@ -201,7 +205,20 @@ export function start(deps: ShellDeps, services: ShellServices, options: StartOp
       .catch((error) => services.log?.error('Quit:', error?.message ?? error));
   });
 
-  deps.app.on('will-quit', () => {
+  // No `connect` outlives the application: a quit waits until they have ended.
+  let connectsEnded = false;
+  deps.app.on('will-quit', (event) => {
+    const living = services.livingConnects?.() ?? 0;
+    if (living > 0 && !connectsEnded && services.endConnects) {
+      connectsEnded = true;
+      event.preventDefault();
+      services.log?.info?.('Quit:', `ending ${living} connect process${living === 1 ? '' : 'es'} first.`);
+      services
+        .endConnects()
+        .catch((error) => services.log?.error('Quit:', (error as Error)?.message ?? error))
+        .finally(() => deps.app.quit());
+      return;
+    }
     services.stopCacheDaemon();
     services.stopRdpClients();
     services.destroyTerminalView();
@@ -248,7 +265,9 @@ export function start(deps: ShellDeps, services: ShellServices, options: StartOp
     await openMainWindow();
     services.runUpdateCheck({ suppressNoUpdatePrompt: true }).catch((error) => services.log?.error('Update check:', error?.message ?? error));
     deps.app.on('activate', () => {
-      if (deps.BrowserWindow.getAllWindows().length === 0) openMainWindow().catch(() => {});
+      if (deps.BrowserWindow.getAllWindows().length === 0) {
+        openMainWindow().catch((error) => services.log?.error('Activate:', `the main window could not be created: ${(error as Error)?.message ?? error}`));
+      }
     });
     // Last: the cache daemon. Its failure is logged, never left unhandled.
     try {
