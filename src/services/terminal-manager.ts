@@ -15,6 +15,7 @@ import { terminalPageBridgePreload } from '../config/app-paths';
 import { CLEANUP_TERMINAL, CREATE_TERMINAL, terminalChannels } from '../terminal-page-bridge/channels';
 import { APP_ORIGIN, createSenderCheck, type SenderCheck } from '../ipc/sender';
 import { guardListener } from '../ipc/ipc-handler';
+import { TERMINAL_PAYLOAD_SHAPES, type PayloadCheck } from '../ipc/payloads';
 import { log as shellLog, type Log } from './logger';
 import { sessionManager } from './session-manager';
 
@@ -344,22 +345,22 @@ export class TerminalManager {
     );
 
     const accept: SenderCheck = (e) => e?.sender === owner && this.fromTerminalView(e);
-    const listen = (channel: string, listener: (payload: unknown) => void) => {
-      const guarded = guardListener(channel, accept, (_event, ...args) => listener(args[0]), this.#log);
+    const listen = (channel: string, shape: PayloadCheck, listener: (payload: unknown) => void) => {
+      const guarded = guardListener(channel, accept, (_event, ...args) => listener(args[0]), this.#log, shape);
       terminal.listeners.push([channel, guarded]);
       this.#require('ipcMain').on(channel, guarded);
     };
-    listen(channels.keystroke, (data) => {
+    listen(channels.keystroke, TERMINAL_PAYLOAD_SHAPES.keystroke, (data) => {
       if (typeof data !== 'string') throw new Error('A keystroke is text.');
       if (terminal.exited || terminal.ended) return;
       pty.write(data);
     });
-    listen(channels.resize, (value) => {
+    listen(channels.resize, TERMINAL_PAYLOAD_SHAPES.resize, (value) => {
       const next = readSize(value, 'resizeTerminal');
       if (terminal.exited || terminal.ended) return;
       pty.resize(next.cols, next.rows);
     });
-    listen(channels.remove, () => this.#end(terminal));
+    listen(channels.remove, TERMINAL_PAYLOAD_SHAPES.remove, () => this.#end(terminal));
 
     if (this.#autoSSH && this.#sessionId !== undefined && owner === this.#view?.webContents) {
       const session = (this.#options.sessions ?? sessionManager).getSessionById(this.#sessionId);

@@ -406,8 +406,9 @@ describe('terminal channels', () => {
     // Through the channels the faults are logged, the terminal keeps working.
     s.deps.ipcMain.send(`resizeTerminal-${page.id}`, view.webContents, { cols: 'wide' });
     s.deps.ipcMain.send(`terminalKeystroke-${page.id}`, view.webContents, { not: 'text' });
-    assert.ok(s.log.lines.some((line) => line.includes('resizeTerminal') && line.includes('columns and rows')));
-    assert.ok(s.log.lines.some((line) => line.includes('A keystroke is text.')));
+    // Refused for their shape before the terminal sees them.
+    assert.ok(s.log.lines.some((line) => line.includes('resizeTerminal') && line.includes('The payload.cols is a string, where a finite number belongs.')));
+    assert.ok(s.log.lines.some((line) => line.includes('terminalKeystroke') && line.includes('where a text belongs')));
     page.type('echo still-here\r');
     await until(() => page.output().includes('still-here\r\n'), 'output');
 
