@@ -239,6 +239,8 @@ export function start(deps: ShellDeps, services: ShellServices, options: StartOp
       uiDir: options.folders?.uiDir ?? paths.uiDistDir,
       terminalDir: options.folders?.terminalDir ?? paths.terminalViewDistDir,
       trace: devMode ? (line) => out.log(line) : undefined,
+      policy: () => policy.generateCSPHeader(services.getClusterUrl()),
+      metaPolicy: () => policy.generateCSPMeta(services.getClusterUrl()),
     });
     session.protocol.handle(SERVE_SCHEME, serve);
     session.setPermissionRequestHandler((contents, permission, callback, details) => {
