@@ -162,6 +162,8 @@ export function registerHandlers(context: HandlerContext, options: HandlerOption
     platform,
     env,
     log,
+    dialog: deps.dialog,
+    openExternal: (url) => deps.shell.openExternal(url),
   });
   const chromeDisabled = () => !!env.DISABLE_WINDOW_CHROME;
 
