@@ -58,6 +58,9 @@ export interface StartOptions {
   preload?: string;
 }
 
+/** Set to "1", an unpackaged run behaves as the product (policy, links, console). */
+export const PRODUCT_MODE_VARIABLE = 'CORVANE_PRODUCT_MODE';
+
 export const MISSING_CLI = {
   message: 'Corvane Desktop cannot start because the Corvane CLI is unavailable.',
   detail: 'If the CLI is already installed, verify that it is available in your PATH, or re-run the Corvane Installer.',
@@ -100,7 +103,9 @@ export function start(deps: ShellDeps, services: ShellServices, options: StartOp
   const platform = options.platform ?? process.platform;
   const out = options.console ?? console;
   const release = options.release ?? releaseConfig;
-  const devMode = !deps.app.isPackaged;
+  // Development mode is an unpackaged run, unless the run asks for the product
+  // (the README's run command does): the product policy and rules, unpackaged.
+  const devMode = !deps.app.isPackaged && env[PRODUCT_MODE_VARIABLE] !== '1';
   const mainPageAddress = devMode && env.UI_DEV_URL ? env.UI_DEV_URL : serveURL;
   let mainWindow: BrowserWindowLike | null = null;
   let creating: Promise<BrowserWindowLike> | null = null;
