@@ -3,6 +3,10 @@
 // and the UI when needed, and starts the desktop framework when its binary is
 // installed, otherwise the Chromium host. Without --controller it also starts
 // the local controller and puts the local CLI first on PATH.
+//
+// It runs the product: the production builds and the product's policy and
+// rules. `--dev` runs development mode instead (relaxed policy, the console
+// lines of every request, `UI_DEV_URL` honoured).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync, mkdirSync, readFileSync, writeFileSync, chmodSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,8 +14,11 @@ import { createInterface } from 'node:readline';
 import { ensureSetup, electronBinary, root } from './setup.mjs';
 
 const args = process.argv.slice(2);
+const devMode = args.includes('--dev');
 const controllerArg = args.includes('--controller') ? args[args.indexOf('--controller') + 1] : process.env.CORVANE_CONTROLLER_URL;
 const env = { ...process.env };
+if (devMode) delete env.CORVANE_PRODUCT_MODE;
+else env.CORVANE_PRODUCT_MODE = '1';
 const run = (cmd, cmdArgs, extra = {}) => {
   const r = spawnSync(cmd, cmdArgs, { cwd: root, stdio: 'inherit', env, ...extra });
   if (r.status !== 0) {
@@ -38,7 +45,7 @@ const useElectron = existsSync(electronBinary);
 if (!useElectron) ensureSetup();
 
 // 3. Builds.
-run('npm', ['run', '--silent', 'build:shell']);
+run('npm', ['run', '--silent', 'build:shell'], { env: { ...env, NODE_ENV: devMode ? 'development' : 'production' } });
 const uiBuilt = join(root, 'ui-dist', '.built');
 const uiSources = Math.max(newest(join(root, 'ui')), newest(join(root, 'kit')));
 if (existsSync(join(root, 'ui', 'package.json')) && (!existsSync(uiBuilt) || statSync(uiBuilt).mtimeMs < uiSources)) {
@@ -79,6 +86,7 @@ if (!controllerArg && existsSync(join(root, 'dev/cli/bin/corvane'))) {
   rmSync(builtInCli);
 }
 if (controllerArg) console.log(`Controller: ${controllerArg} (enter it as the cluster URL)`);
+console.log(devMode ? 'Development mode: relaxed policy, every request printed.' : 'Product mode (npm start -- --dev for development mode).');
 
 // 5. The client.
 const app = useElectron

@@ -7,6 +7,7 @@ import { cacheDaemonManager } from './services/cache-daemon-manager';
 import { rdpClientManager } from './services/rdp-client-manager';
 import { terminalManager } from './services/terminal-manager';
 import { generateMenuTemplate } from './config/menu';
+import { endChildren, livingChildren } from './helpers/child-processes';
 import { run as runUpdateCheck, updaterFor } from './helpers/app-updater';
 
 // The shell's own services behind start-up and quit.
@@ -33,6 +34,8 @@ export function createDefaultServices(): ShellServices {
     stopCacheDaemon: () => cacheDaemonManager.stop(),
     stopRdpClients: () => rdpClientManager.stopAll(),
     destroyTerminalView: () => terminalManager.dispose(),
+    livingConnects: () => livingChildren().length,
+    endConnects: () => endChildren(),
     log,
   };
 }

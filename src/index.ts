@@ -29,7 +29,11 @@ export interface ShellServices {
   stopCacheDaemon(): void;
   stopRdpClients(): void;
   destroyTerminalView(): void;
-  log?: { error(...values: unknown[]): void };
+  /** How many `connect` processes still run, in the table or not (default: none). */
+  livingConnects?(): number;
+  /** Ends every `connect` process (termination, then a kill after the grace period). */
+  endConnects?(): Promise<void>;
+  log?: { error(...values: unknown[]): void; info?(...values: unknown[]): void };
 }
 
 /** Handed to the bridge handlers: the platform and the shell's live state. */
@@ -53,6 +57,9 @@ export interface StartOptions {
   folders?: { uiDir: string; terminalDir: string };
   preload?: string;
 }
+
+/** Set to "1", an unpackaged run behaves as the product (policy, links, console). */
+export const PRODUCT_MODE_VARIABLE = 'CORVANE_PRODUCT_MODE';
 
 export const MISSING_CLI = {
   message: 'Corvane Desktop cannot start because the Corvane CLI is unavailable.',
@@ -96,7 +103,9 @@ export function start(deps: ShellDeps, services: ShellServices, options: StartOp
   const platform = options.platform ?? process.platform;
   const out = options.console ?? console;
   const release = options.release ?? releaseConfig;
-  const devMode = !deps.app.isPackaged;
+  // Development mode is an unpackaged run, unless the run asks for the product
+  // (the README's run command does): the product policy and rules, unpackaged.
+  const devMode = !deps.app.isPackaged && env[PRODUCT_MODE_VARIABLE] !== '1';
   const mainPageAddress = devMode && env.UI_DEV_URL ? env.UI_DEV_URL : serveURL;
   let mainWindow: BrowserWindowLike | null = null;
   let creating: Promise<BrowserWindowLike> | null = null;
@@ -201,7 +210,20 @@ export function start(deps: ShellDeps, services: ShellServices, options: StartOp
       .catch((error) => services.log?.error('Quit:', error?.message ?? error));
   });
 
-  deps.app.on('will-quit', () => {
+  // No `connect` outlives the application: a quit waits until they have ended.
+  let connectsEnded = false;
+  deps.app.on('will-quit', (event) => {
+    const living = services.livingConnects?.() ?? 0;
+    if (living > 0 && !connectsEnded && services.endConnects) {
+      connectsEnded = true;
+      event.preventDefault();
+      services.log?.info?.('Quit:', `ending ${living} connect process${living === 1 ? '' : 'es'} first.`);
+      services
+        .endConnects()
+        .catch((error) => services.log?.error('Quit:', (error as Error)?.message ?? error))
+        .finally(() => deps.app.quit());
+      return;
+    }
     services.stopCacheDaemon();
     services.stopRdpClients();
     services.destroyTerminalView();
@@ -222,6 +244,8 @@ export function start(deps: ShellDeps, services: ShellServices, options: StartOp
       uiDir: options.folders?.uiDir ?? paths.uiDistDir,
       terminalDir: options.folders?.terminalDir ?? paths.terminalViewDistDir,
       trace: devMode ? (line) => out.log(line) : undefined,
+      policy: () => policy.generateCSPHeader(services.getClusterUrl()),
+      metaPolicy: () => policy.generateCSPMeta(services.getClusterUrl()),
     });
     session.protocol.handle(SERVE_SCHEME, serve);
     session.setPermissionRequestHandler((contents, permission, callback, details) => {
@@ -248,7 +272,9 @@ export function start(deps: ShellDeps, services: ShellServices, options: StartOp
     await openMainWindow();
     services.runUpdateCheck({ suppressNoUpdatePrompt: true }).catch((error) => services.log?.error('Update check:', error?.message ?? error));
     deps.app.on('activate', () => {
-      if (deps.BrowserWindow.getAllWindows().length === 0) openMainWindow().catch(() => {});
+      if (deps.BrowserWindow.getAllWindows().length === 0) {
+        openMainWindow().catch((error) => services.log?.error('Activate:', `the main window could not be created: ${(error as Error)?.message ?? error}`));
+      }
     });
     // Last: the cache daemon. Its failure is logged, never left unhandled.
     try {

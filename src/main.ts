@@ -4,6 +4,10 @@ import * as electron from 'electron';
 import type { ShellDeps } from './platform/contract';
 import { start } from './index';
 import { createDefaultServices } from './default-services';
+import { installShutdownHooks } from './app/shutdown';
+import { log } from './services/logger';
 
 const deps: ShellDeps = electron;
 start(deps, createDefaultServices());
+// A termination signal or the process's exit ends every `connect` first.
+installShutdownHooks({ app: deps.app, log });

@@ -1,4 +1,4 @@
-import { statSync } from 'node:fs';
+import { accessSync, constants, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { findExecutable } from '../helpers/which';
 
@@ -19,6 +19,8 @@ export interface CliLocationOptions {
   platform?: NodeJS.Platform;
   /** PATH to search; default the shell's PATH. */
   path?: string;
+  /** Told when the built-in file is skipped. */
+  log?: { warn(...values: unknown[]): void };
 }
 
 export interface CliLocation {
@@ -39,9 +41,23 @@ function isFile(file: string): boolean {
   }
 }
 
+function isExecutable(file: string, platform: NodeJS.Platform): boolean {
+  if (platform === 'win32') return true;
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function findCli(o: CliLocationOptions): CliLocation {
   const builtIn = builtInCliPath(o);
-  if (isFile(builtIn)) return { path: builtIn, isBuiltIn: true };
+  if (isFile(builtIn)) {
+    // A file that cannot run would fail every command: skipped, as on PATH.
+    if (isExecutable(builtIn, o.platform ?? process.platform)) return { path: builtIn, isBuiltIn: true };
+    o.log?.warn('CLI:', `the built-in CLI ${builtIn} is not executable and was skipped; the CLI is looked for on PATH.`);
+  }
   const onPath = findExecutable(cliExecutableName(o.platform), { platform: o.platform, path: o.path });
   return { path: onPath ?? undefined, isBuiltIn: false };
 }

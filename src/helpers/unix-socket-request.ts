@@ -46,7 +46,9 @@ export function unixSocketRequest(
       fn();
     };
 
-    const req = httpRequest(options, (res) => {
+    // A connection of its own for each request: a kept-alive socket to a daemon
+    // that has since restarted would fail the next request (EPIPE).
+    const req = httpRequest({ ...options, agent: false }, (res) => {
       const pieces: Buffer[] = [];
       res.on('data', (piece: Buffer) => pieces.push(piece));
       res.on('error', (error) => finish(() => reject(error)));

@@ -34,6 +34,7 @@ import { cacheDaemonHandlers, type CacheDaemonManager } from '../services/cache-
 import { clientAgentHandlers, type ClientAgentDaemonManager } from '../services/client-agent-daemon-manager';
 import { rdpClientManager, rdpHandlers, type RdpClientManager } from '../services/rdp-client-manager';
 import { CREATE_TERMINAL, terminalManager, terminalViewListeners, type TerminalManager } from '../services/terminal-manager';
+import { connectFirstAnswerMs } from '../models/session';
 import { IpcRouter, type MessageListener, type RequestHandler } from './ipc-handler';
 import { appOrigins, createOriginCheck, createSenderCheck, type SenderCheck } from './sender';
 
@@ -129,11 +130,14 @@ export function registerHandlers(context: HandlerContext, options: HandlerOption
     resourcesPath: options.cli?.resourcesPath ?? (process as { resourcesPath?: string }).resourcesPath,
     platform,
     path: options.cli?.path,
+    log,
   });
 
   const settings = initSettingsStore(options.userData ?? deps.app.getPath('userData'));
   const runtimeSettings = initRuntimeSettings(settings);
-  const sessions = options.sessions ?? defaultSessionManager;
+  const sessions = (options.sessions ?? defaultSessionManager).configure({
+    firstAnswerTimeoutMs: () => connectFirstAnswerMs(settings.get('connectFirstAnswerSeconds')),
+  });
   settings.onDidChange('logLevel', (level) => {
     if (isLogLevel(level)) setLogLevel(level);
   });
@@ -158,6 +162,8 @@ export function registerHandlers(context: HandlerContext, options: HandlerOption
     platform,
     env,
     log,
+    dialog: deps.dialog,
+    openExternal: (url) => deps.shell.openExternal(url),
   });
   const chromeDisabled = () => !!env.DISABLE_WINDOW_CHROME;
 

@@ -2,6 +2,7 @@ import type { IpcMainEventLike, IpcMainLike } from '../platform/contract';
 import type { BridgeEnvelope } from '../page-bridge/api';
 import { log as shellLog, type Log } from '../services/logger';
 import { describeSender, type SenderCheck } from './sender';
+import { checkPayload, PAYLOAD_SHAPES, type PayloadCheck } from './payloads';
 
 // The shell side of the request layer: every request gets exactly one
 // envelope, whatever its handler does, and only from the page it belongs to.
@@ -99,6 +100,7 @@ export function guardListener(
   accept: SenderCheck,
   listener: (event: IpcMainEventLike, ...args: any[]) => unknown,
   log: Log = shellLog,
+  shape: PayloadCheck | undefined = PAYLOAD_SHAPES[channel],
 ): (event: IpcMainEventLike, ...args: any[]) => void {
   return (event, ...args) => {
     let accepted = false;
@@ -109,6 +111,13 @@ export function guardListener(
     }
     if (!accepted) {
       log.warn('IPC:', `refused "${channel}" from ${describeSender(event)}`);
+      return;
+    }
+    // Shape and size before any work.
+    try {
+      checkPayload(channel, args, shape);
+    } catch (error) {
+      log.warn('IPC:', (error as Error).message);
       return;
     }
     const failed = (error: unknown) => log.error(`${channel}:`, (error as Error)?.message ?? error);
@@ -199,15 +208,29 @@ export class IpcRouter {
 
   async #answer(channel: string, entry: Entry<RequestHandler>, event: IpcMainEventLike, args: unknown[]): Promise<BridgeEnvelope> {
     let envelope: BridgeEnvelope;
+    let shown: unknown[] = args;
     if (this.#accepts(entry, event)) {
-      envelope = await makeEnvelope(() => entry.fn(args[0], event));
+      // Shape and size before any work, so that no message can stall the shell.
+      let refusal: Error | undefined;
+      try {
+        checkPayload(channel, args);
+      } catch (error) {
+        refusal = error as Error;
+      }
+      if (refusal) {
+        this.#log.warn('IPC:', refusal.message);
+        envelope = { error: { message: refusal.message } };
+        shown = ['[refused payload]'];
+      } else {
+        envelope = await makeEnvelope(() => entry.fn(args[0], event));
+      }
     } else {
       this.#refused(channel, event);
       envelope = { error: { message: REFUSED_MESSAGE } };
     }
     if (this.#devMode) {
       try {
-        this.#print(requestLine(channel, args, envelope));
+        this.#print(requestLine(channel, shown, envelope));
       } catch {
         // the console line never decides the answer
       }

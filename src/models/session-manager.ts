@@ -5,10 +5,16 @@ import { Session, type SessionDeps } from './session';
 // after its start succeeded and leaves when its own process closes.
 export class SessionManager {
   readonly #sessions = new Map<string, Session>();
-  readonly #deps: SessionDeps;
+  #deps: SessionDeps;
 
   constructor(deps: SessionDeps = {}) {
     this.#deps = deps;
+  }
+
+  /** Start-up hands over what the sessions read (the first-answer setting). */
+  configure(deps: SessionDeps): this {
+    this.#deps = { ...this.#deps, ...deps };
+    return this;
   }
 
   hasRunningSessions(): boolean {

@@ -19,7 +19,22 @@ export interface SessionDeps {
   killGraceMs?: number;
   /** Limit of the blocking cancel command. */
   cancelTimeoutMs?: number;
+  /**
+   * Milliseconds within which `connect` must print its first answer; read at
+   * each start (the setting may change). Default `CONNECT_FIRST_ANSWER_MS`.
+   */
+  firstAnswerTimeoutMs?: () => number | undefined;
 }
+
+/** Default bound on the first answer of `connect`. */
+export const CONNECT_FIRST_ANSWER_MS = 30_000;
+
+/** The setting `connectFirstAnswerSeconds` as milliseconds: 1 to 3600 seconds, else the default. */
+export function connectFirstAnswerMs(seconds: unknown): number {
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 1 && seconds <= 3600 ? seconds * 1000 : CONNECT_FIRST_ANSWER_MS;
+}
+
+export const UNKNOWN_START_ERROR = 'Unknown error occurred while starting session';
 
 function isProxyDetails(value: unknown): value is ProxyDetails {
   return (
@@ -108,13 +123,18 @@ export class Session {
     // Checked in this order before anything runs: token, target, address, host.
     const token = base62EscapeAndValidate(this.#token);
     const args = this.connectCommand;
+    const grace = this.#deps.killGraceMs ?? KILL_GRACE_MS;
     const outcome = await spawn(
       args,
       {
         env: { [TOKEN_ENV]: token },
         timeout: this.#maxSeconds ? this.#maxSeconds * 1000 : undefined,
-        stdoutRecord: true,
-        killGraceMs: this.#deps.killGraceMs,
+        records: true,
+        firstAnswerTimeoutMs: this.#deps.firstAnswerTimeoutMs?.() ?? CONNECT_FIRST_ANSWER_MS,
+        // No `connect` outlives the shell, whether its start succeeds or not.
+        endWithShell: true,
+        killGraceMs: grace,
+        onWarning: (line) => this.#log.warn('CLI Warning:', line),
         onClose: () => {
           this.#closed = true;
           this.#onClose(this.#id, this);
@@ -123,18 +143,28 @@ export class Session {
       this.#executable,
     );
 
+    // A start that fails never leaves its process running untracked.
+    const fail = (message: string): never => {
+      terminate(outcome.childProcess, grace);
+      throw new Error(message);
+    };
+
+    if (outcome.problem !== undefined) {
+      this.#log.error('Session Start:', `${outcome.problem} Its connect process was ended.`);
+      return fail(outcome.problem);
+    }
+
     if (outcome.stderr !== undefined) {
       const parsed = jsonify(outcome.stderr);
-      const message = parsed?.api_error?.message || parsed?.error || 'Unknown error occurred while starting session';
-      throw new Error(typeof message === 'string' ? message : String(message));
+      const message = parsed?.api_error?.message || parsed?.error || UNKNOWN_START_ERROR;
+      return fail(typeof message === 'string' ? message : String(message));
     }
 
     const details = jsonify(outcome.stdout);
     if (!isProxyDetails(details)) {
       // Nothing would track this proxy: end it rather than leave it running.
-      terminate(outcome.childProcess, this.#deps.killGraceMs ?? KILL_GRACE_MS);
       this.#log.error('Session Start:', 'the CLI did not report a session record; its connect process was ended.');
-      throw new Error('The Corvane CLI did not report the session it started, so the connection was ended.');
+      return fail('The Corvane CLI did not report the session it started, so the connection was ended.');
     }
     this.#process = outcome.childProcess;
     this.#proxyDetails = details;

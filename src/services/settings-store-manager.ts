@@ -10,6 +10,8 @@ export interface Settings {
   clusterUrl?: string;
   logLevel: LogLevel;
   preferredRdpClient?: RdpClient;
+  /** Seconds within which `connect` must give its first answer (default 30). */
+  connectFirstAnswerSeconds?: number;
 }
 
 export type SettingKey = keyof Settings;

@@ -3,6 +3,7 @@ import { isIP } from 'node:net';
 import { createRequire } from 'node:module';
 import type {
   BrowserWindowLike,
+  DialogLike,
   IpcMainEventLike,
   IpcMainLike,
   Rectangle,
@@ -15,6 +16,8 @@ import { terminalPageBridgePreload } from '../config/app-paths';
 import { CLEANUP_TERMINAL, CREATE_TERMINAL, terminalChannels } from '../terminal-page-bridge/channels';
 import { APP_ORIGIN, createSenderCheck, type SenderCheck } from '../ipc/sender';
 import { guardListener } from '../ipc/ipc-handler';
+import { isLocalhost } from '../utils/isLocalhost';
+import { TERMINAL_PAYLOAD_SHAPES, type PayloadCheck } from '../ipc/payloads';
 import { log as shellLog, type Log } from './logger';
 import { sessionManager } from './session-manager';
 
@@ -76,9 +79,34 @@ export interface TerminalManagerOptions {
   preload?: string;
   spawnPty?: SpawnPty;
   killGraceMs?: number;
+  /** Asks the user before a terminal link leaves for the system browser. */
+  dialog?: Pick<DialogLike, 'showMessageBox'>;
+  openExternal?: (url: string) => Promise<void>;
+}
+
+export const OPEN_LINK_BOX = {
+  type: 'question' as const,
+  message: 'Open this link in your browser?',
+  buttons: ['Open', 'Cancel'],
+  defaultId: 1,
+  cancelId: 1,
+};
+
+/** A terminal link may leave only as the external-link rule allows: https, or a local address. */
+export function isOpenableLink(url: unknown): url is string {
+  return typeof url === 'string' && url.length <= 8192 && (url.startsWith('https://') || isLocalhost(url));
 }
 
 /** The user's shell program for the system; it gets no arguments. */
+function isTerminalPage(address: string): boolean {
+  try {
+    const url = new URL(address);
+    return `${url.protocol}//${url.host}${url.pathname}` === TERMINAL_PAGE_URL;
+  } catch {
+    return false;
+  }
+}
+
 export function terminalProgram(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string {
   if (platform === 'win32') return 'powershell.exe';
   return env.SHELL || '/bin/bash';
@@ -239,6 +267,17 @@ export class TerminalManager {
     this.#autoSSH = request.autoSSH === true;
     const contents = view.webContents;
     contents.on('destroyed', () => this.#endTerminalsOf(contents));
+    // The main window's rules: no window opens, no navigation leaves the page.
+    contents.setWindowOpenHandler(({ url }) => {
+      this.#offerLink(url);
+      return { action: 'deny' };
+    });
+    contents.on('will-navigate', (event) => {
+      if (!isTerminalPage(event.url)) {
+        event.preventDefault();
+        this.#log.warn('Terminal View:', 'a navigation away from the terminal page was cancelled.');
+      }
+    });
     if (!this.#watchedWindows.has(win)) {
       this.#watchedWindows.add(win);
       // The view goes with its window (macOS keeps running without one).
@@ -251,6 +290,24 @@ export class TerminalManager {
     contents.loadURL(TERMINAL_PAGE_URL).catch((error) => {
       if (this.#view === view) this.#log.error('Terminal View:', `the terminal page did not load: ${(error as Error)?.message ?? error}`);
     });
+  }
+
+  #linkPending = false;
+
+  /** A link from the terminal: refused unless https (or local), and opened only after the user agrees. */
+  #offerLink(url: string): void {
+    if (!isOpenableLink(url)) {
+      this.#log.warn('Terminal View:', 'a link that is not https was not opened.');
+      return;
+    }
+    const { dialog, openExternal } = this.#options;
+    if (!dialog || !openExternal || this.#linkPending) return;
+    this.#linkPending = true;
+    dialog
+      .showMessageBox({ ...OPEN_LINK_BOX, detail: url })
+      .then(({ response }) => (response === 0 ? openExternal(url) : undefined))
+      .catch((error) => this.#log.warn('Terminal View:', `the link could not be opened: ${(error as Error)?.message ?? error}`))
+      .finally(() => (this.#linkPending = false));
   }
 
   positionTerminalView(position: TerminalPosition): void {
@@ -344,22 +401,22 @@ export class TerminalManager {
     );
 
     const accept: SenderCheck = (e) => e?.sender === owner && this.fromTerminalView(e);
-    const listen = (channel: string, listener: (payload: unknown) => void) => {
-      const guarded = guardListener(channel, accept, (_event, ...args) => listener(args[0]), this.#log);
+    const listen = (channel: string, shape: PayloadCheck, listener: (payload: unknown) => void) => {
+      const guarded = guardListener(channel, accept, (_event, ...args) => listener(args[0]), this.#log, shape);
       terminal.listeners.push([channel, guarded]);
       this.#require('ipcMain').on(channel, guarded);
     };
-    listen(channels.keystroke, (data) => {
+    listen(channels.keystroke, TERMINAL_PAYLOAD_SHAPES.keystroke, (data) => {
       if (typeof data !== 'string') throw new Error('A keystroke is text.');
       if (terminal.exited || terminal.ended) return;
       pty.write(data);
     });
-    listen(channels.resize, (value) => {
+    listen(channels.resize, TERMINAL_PAYLOAD_SHAPES.resize, (value) => {
       const next = readSize(value, 'resizeTerminal');
       if (terminal.exited || terminal.ended) return;
       pty.resize(next.cols, next.rows);
     });
-    listen(channels.remove, () => this.#end(terminal));
+    listen(channels.remove, TERMINAL_PAYLOAD_SHAPES.remove, () => this.#end(terminal));
 
     if (this.#autoSSH && this.#sessionId !== undefined && owner === this.#view?.webContents) {
       const session = (this.#options.sessions ?? sessionManager).getSessionById(this.#sessionId);

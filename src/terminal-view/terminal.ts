@@ -14,7 +14,17 @@ installConstructedStyles(document);
 const bridge = (window as unknown as { terminal: TerminalBridge }).terminal;
 const id = crypto.randomUUID();
 const element = document.getElementById('terminal')!;
-const term = new Terminal({ cursorBlink: true });
+// A link printed in the terminal (OSC 8) is only asked for: the shell confirms
+// it with the user and opens it in the system browser under its https rule,
+// never in a window of the application.
+const term = new Terminal({
+  cursorBlink: true,
+  linkHandler: {
+    activate: (_event, uri) => {
+      window.open(uri);
+    },
+  },
+});
 const fitAddon = new FitAddon();
 term.loadAddon(fitAddon);
 

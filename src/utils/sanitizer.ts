@@ -19,5 +19,11 @@ export function urlValidate(text: unknown): string {
   } catch {
     throw new Error(`URL ${text} could not be validated.`);
   }
+  // A host that holds characters outside a host name (";" and the like) is refused:
+  // the origin goes into command lines and the content security policy.
+  if (!HOST.test(url.host)) throw new Error(`URL ${text} could not be validated.`);
   return `${url.protocol}//${url.host}`;
 }
+
+/** A host name, IPv4 or bracketed IPv6 address, with an optional port. */
+const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*\.?|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;

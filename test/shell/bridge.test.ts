@@ -224,11 +224,15 @@ describe('system', () => {
     const file = join(dir, 'bundle.zip');
     writeFileSync(file, 'x');
     mkdirSync(join(dir, 'folder'));
-    for (const bad of ['bundle.zip', join(dir, 'missing.zip'), join(dir, 'folder'), 42]) {
+    for (const bad of ['bundle.zip', join(dir, 'missing.zip'), join(dir, 'folder')]) {
       await assert.rejects(page.desktop.system.showItemInFolder(bad as string), {
         message: 'showItemInFolder takes the absolute path of an existing file.',
       });
     }
+    // A payload of the wrong shape is refused before the handler runs.
+    await assert.rejects(page.desktop.system.showItemInFolder(42 as never), {
+      message: 'The request "showItemInFolder" was refused: The payload is a number, where a text belongs.',
+    });
     await page.desktop.system.showItemInFolder(file);
     assert.deepEqual(deps.shell.shownInFolder, [file]);
   });
@@ -299,7 +303,9 @@ describe('session', () => {
     await page.desktop.session.stopSession({ session_id: 's_never_tracked' });
     assert.deepEqual(await page.desktop.session.stopAllSessions(), [undefined]);
     assert.equal(await page.desktop.session.hasRunningSessions(), false);
-    await assert.rejects(page.desktop.session.connectSession(undefined as never), { message: 'connectSession needs a record as its payload.' });
+    await assert.rejects(page.desktop.session.connectSession(undefined as never), {
+      message: 'The request "connect" was refused: The payload is missing, where a record belongs.',
+    });
 
     const text = lines.join('\n');
     assert.ok(!text.includes(TOKEN), 'no token');

@@ -1,5 +1,6 @@
 import { test, describe, after } from 'node:test';
 import assert from 'node:assert/strict';
+import { spawn as spawnChild } from 'node:child_process';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -358,6 +359,55 @@ describe('search over the daemon socket', { concurrency: true }, () => {
     await m.status();
     await assert.rejects(m.search({ resource: 'targets', token: TOKEN }), { code: 'ENOENT' });
   });
+});
+
+// Not alongside the timed tests above: the status runs block the event loop.
+describe('search after a daemon restart', () => {
+  test('each search has a connection of its own, so nothing stale is reused', async () => {
+    const d = await daemon((_req, res) => res.end('{"items":[]}'));
+    const { m } = await searching(d);
+    await m.search({ resource: 'targets', token: TOKEN });
+    await m.search({ resource: 'targets', token: TOKEN });
+    assert.equal(d.requests.length, 2);
+    assert.deepEqual(
+      d.requests.map((r) => r.headers.connection),
+      ['close', 'close'],
+    );
+  });
+
+  test('a search right after the daemon restarted is answered', async () => {
+    const socketPath = join(tempDir('corvane-sock-'), 'cache.sock');
+    const script = `
+      const fs = require('node:fs');
+      try { fs.unlinkSync(${JSON.stringify(socketPath)}); } catch {}
+      const server = require('node:http').createServer((req, res) => res.end(JSON.stringify({ pid: process.pid })));
+      server.keepAliveTimeout = 60000;
+      server.listen(${JSON.stringify(socketPath)}, () => process.stdout.write('ready\\n'));`;
+    const startDaemon = async () => {
+      const child = spawnChild(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+      await new Promise<void>((resolve) => child.stdout!.once('data', () => resolve()));
+      return child;
+    };
+    const first = await startDaemon();
+    const cli = cacheCli({ 'cache status': { stdout: ok({ socket_address: socketPath }) } });
+    const { m } = manager(cli);
+    await m.status();
+    try {
+      assert.deepEqual(await m.search({ resource: 'targets', token: TOKEN }), { pid: first.pid });
+      first.kill('SIGKILL');
+      await new Promise((r) => first.once('exit', r));
+      const second = await startDaemon();
+      try {
+        assert.deepEqual(await m.search({ resource: 'targets', token: TOKEN }), { pid: second.pid });
+        assert.deepEqual(await m.search({ resource: 'targets', token: TOKEN }), { pid: second.pid });
+      } finally {
+        second.kill('SIGKILL');
+      }
+    } finally {
+      first.kill('SIGKILL');
+    }
+  });
+
 });
 
 describe('search through the CLI on Windows', { concurrency: true }, () => {

@@ -59,7 +59,10 @@ describe('spawn settles on the first event', () => {
   });
 
   test('a program that cannot start rejects', async () => {
-    await assert.rejects(spawn([], {}, '/nonexistent/corvane'), /ENOENT/);
+    await assert.rejects(spawn([], {}, '/nonexistent/corvane'), {
+      message: 'The Corvane CLI at /nonexistent/corvane could not be started: it was not found.',
+      code: 'ENOENT',
+    });
     await assert.rejects(spawn([], {}, undefined), /Corvane CLI is unavailable/);
   });
 
@@ -114,11 +117,11 @@ describe('spawnSync', () => {
     assert.equal(out.stderr, 'warn');
   });
 
-  test('a program that cannot start gives empty texts', () => {
+  test('a program that cannot start gives no output and an error record saying why', () => {
     const out = spawnSync([], {}, '/nonexistent/corvane');
     assert.equal(out.stdout, '');
-    assert.equal(out.stderr, '');
-    assert.ok(out.error);
+    assert.deepEqual(jsonify(out.stderr), { error: 'The Corvane CLI at /nonexistent/corvane could not be started: it was not found.' });
+    assert.equal((out.error as Error & { code?: string }).code, 'ENOENT');
   });
 
   test('a hung command is ended at its limit with a clear error', async () => {
@@ -203,6 +206,19 @@ describe('platform, location and version', () => {
     assert.deepEqual(findCli({ isPackaged: false, appRoot, path: onPath.dir }), { path: join(appRoot, 'cli', 'corvane'), isBuiltIn: true });
     // Packaged, it lives in the resources folder instead.
     assert.equal(findCli({ isPackaged: true, appRoot, resourcesPath: tempDir(), path: '' }).isBuiltIn, false);
+  });
+
+  test('a built-in file that is not executable is skipped with a log line, for the CLI on PATH', () => {
+    const appRoot = tempDir();
+    const onPath = cli('');
+    mkdirSync(join(appRoot, 'cli'));
+    const builtIn = join(appRoot, 'cli', 'corvane');
+    writeFileSync(builtIn, '#!/bin/sh\n');
+    chmodSync(builtIn, 0o644);
+    const lines: string[] = [];
+    const log = { warn: (...values: unknown[]) => lines.push(values.join(' ')) };
+    assert.deepEqual(findCli({ isPackaged: false, appRoot, path: onPath.dir, log }), { path: onPath.path, isBuiltIn: false });
+    assert.deepEqual(lines, [`CLI: the built-in CLI ${builtIn} is not executable and was skipped; the CLI is looked for on PATH.`]);
   });
 
   test('version()', () => {

@@ -89,7 +89,9 @@ describe('connect', () => {
   const failures: [string, string, string][] = [
     ['an api_error message', `process.stderr.write(JSON.stringify({ status_code: 403, api_error: { message: 'Forbidden.' } })); process.exit(1);`, 'Forbidden.'],
     ['an error text', `process.stderr.write(JSON.stringify({ error: 'no route' })); process.exit(1);`, 'no route'],
-    ['text that is not JSON', `process.stderr.write('panic: oh no'); process.exit(2);`, 'Unknown error occurred while starting session'],
+    // Text that is not a record is a warning (logged), so the close decides.
+    ['text that is not JSON', `process.stderr.write('panic: oh no'); process.exit(2);`, 'Process was closed.'],
+    ['a record that does not parse', `process.stderr.write('{"error": oops}'); process.exit(2);`, 'Unknown error occurred while starting session'],
     ['a silent exit', `process.exit(0);`, 'Process was closed.'],
   ];
   for (const [name, body, message] of failures) {
@@ -103,7 +105,9 @@ describe('connect', () => {
 
   test('a start error with a bad CLI path is the system start error', async () => {
     const m = new SessionManager({ executable: () => '/nonexistent/corvane', log: quietLog });
-    await assert.rejects(m.start(ADDR, 'ttcp_1', TOKEN, undefined, 0), /ENOENT/);
+    await assert.rejects(m.start(ADDR, 'ttcp_1', TOKEN, undefined, 0), {
+      message: 'The Corvane CLI at /nonexistent/corvane could not be started: it was not found.',
+    });
   });
 
   test('standard output that is not a session record ends the process and fails clearly', async () => {

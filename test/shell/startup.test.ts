@@ -53,10 +53,10 @@ function harness(overrides: Partial<ShellServices> = {}, packaged = true): Harne
   return { deps, calls, services, errors };
 }
 
-async function boot(h: Harness, platform: NodeJS.Platform = 'linux') {
+async function boot(h: Harness, platform: NodeJS.Platform = 'linux', env: NodeJS.ProcessEnv = {}) {
   const shell = start(h.deps, h.services, {
     platform,
-    env: {},
+    env,
     release,
     console: { log() {}, error() {} },
     retryDelayMs: () => 1,
@@ -200,6 +200,39 @@ describe('start-up', () => {
     // Development mode appends the developer-tools toggle to the View menu.
     const view = (await import('../support/fake-platform')).FakeMenu.applied!.getMenuItemById('view')!;
     assert.equal(view.submenu!.items.at(-1)!.label, 'toggleDevTools');
+  });
+
+  test('an unpackaged run asked for the product runs in product mode', async () => {
+    const dev = harness({}, false);
+    assert.equal((await boot(dev)).context.devMode, true);
+    const product = harness({}, false);
+    const shell = await boot(product, 'linux', { CORVANE_PRODUCT_MODE: '1', UI_DEV_URL: 'http://localhost:4200' });
+    assert.equal(shell.context.devMode, false);
+    assert.equal(shell.context.mainPageAddress, 'serve://corvane');
+    const answer = await product.deps.sessions.get('persist:corvane')!.receiveHeaders('serve://corvane/');
+    assert.match(String(answer.responseHeaders!['Content-Security-Policy']), /script-src 'self'; frame-src/);
+    const view = (await import('../support/fake-platform')).FakeMenu.applied!.getMenuItemById('view')!;
+    assert.notEqual(view.submenu!.items.at(-1)!.label, 'toggleDevTools');
+  });
+
+  test('a main window that cannot be created on activate is logged', async () => {
+    const h = harness();
+    await boot(h, 'darwin');
+    h.deps.windows()[0]!.close();
+    const Original = h.deps.BrowserWindow;
+    (h.deps as { BrowserWindow: unknown }).BrowserWindow = Object.assign(
+      function () {
+        throw new Error('no display');
+      },
+      { getAllWindows: () => [], getFocusedWindow: () => null },
+    );
+    try {
+      h.deps.app.emit('activate');
+      await new Promise((r) => setTimeout(r, 5));
+      assert.deepEqual(h.errors, [['Activate:', 'the main window could not be created: no display']]);
+    } finally {
+      (h.deps as { BrowserWindow: unknown }).BrowserWindow = Original;
+    }
   });
 
   test('the policy replaces a header of that name and keeps the others', async () => {

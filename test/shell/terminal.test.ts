@@ -134,6 +134,8 @@ function setup(o: { env?: NodeJS.ProcessEnv; platform?: NodeJS.Platform } = {}):
     log,
     preload: '/app/build/terminal-page-bridge.cjs',
     spawnPty: recordingPty(spawned),
+    dialog: deps.dialog,
+    openExternal: (url) => deps.shell.openExternal(url),
   });
   managers.push(manager);
   // As start-up registers it.
@@ -159,6 +161,47 @@ async function openTerminal(s: Setup, request: Parameters<TerminalManager['creat
 }
 
 describe('terminal view', () => {
+  test('the view refuses every new window and every navigation away from its page', async () => {
+    const s = setup();
+    const { view } = await openTerminal(s);
+    const contents = view.webContents;
+    assert.ok(contents.windowOpenHandler, 'a window-open handler is installed');
+    for (const url of ['https://example.com/', 'http://evil.test/', 'serve://corvane/index.html', 'javascript:alert(1)', 'file:///etc/passwd']) {
+      assert.deepEqual(contents.windowOpenHandler!({ url }), { action: 'deny' });
+    }
+    for (const url of ['https://example.com/', 'serve://corvane/index.html', 'serve://corvane/terminal/other.html', 'file:///etc/passwd']) {
+      assert.equal(contents.navigate(url), false, `navigation to ${url}`);
+    }
+    assert.equal(contents.navigate('serve://corvane/terminal/terminal.html'), true, 'its own page may reload');
+    assert.ok(s.log.lines.some((l) => l.includes('a navigation away from the terminal page was cancelled')));
+  });
+
+  test('a terminal link opens in the system browser only when https and after the user confirms', async () => {
+    const s = setup();
+    const { view } = await openTerminal(s);
+    const open = (url: string) => view.webContents.windowOpenHandler!({ url });
+    const settle = () => new Promise((r) => setTimeout(r, 20));
+    // Not https: refused without a question.
+    for (const url of ['http://example.com/', 'HTTPS://EXAMPLE.COM/', 'file:///etc/passwd', 'javascript:alert(1)']) open(url);
+    await settle();
+    assert.equal(s.deps.dialog.messageBoxes.length, 0);
+    // https, the user cancels: nothing opens.
+    s.deps.dialog.responses.push(1);
+    open('https://docs.example.com/a');
+    await settle();
+    assert.deepEqual(s.deps.shell.opened, []);
+    assert.equal(s.deps.dialog.messageBoxes[0]!.message, 'Open this link in your browser?');
+    assert.equal(s.deps.dialog.messageBoxes[0]!.detail, 'https://docs.example.com/a');
+    // https, the user agrees: the system browser gets it; a local address likewise.
+    s.deps.dialog.responses.push(0, 0);
+    open('https://docs.example.com/b');
+    await settle();
+    open('http://localhost:8200/ui');
+    await settle();
+    assert.deepEqual(s.deps.shell.opened, ['https://docs.example.com/b', 'http://localhost:8200/ui']);
+    assert.equal(s.deps.windows().length, 1, 'no window was opened');
+  });
+
   test('bounds follow the main page zoom, each product rounded half upward', () => {
     const cases: [number, [number, number, number, number], [number, number, number, number]][] = [
       [1.25, [10, 20, 101, 50], [13, 25, 126, 63]],
@@ -406,8 +449,9 @@ describe('terminal channels', () => {
     // Through the channels the faults are logged, the terminal keeps working.
     s.deps.ipcMain.send(`resizeTerminal-${page.id}`, view.webContents, { cols: 'wide' });
     s.deps.ipcMain.send(`terminalKeystroke-${page.id}`, view.webContents, { not: 'text' });
-    assert.ok(s.log.lines.some((line) => line.includes('resizeTerminal') && line.includes('columns and rows')));
-    assert.ok(s.log.lines.some((line) => line.includes('A keystroke is text.')));
+    // Refused for their shape before the terminal sees them.
+    assert.ok(s.log.lines.some((line) => line.includes('resizeTerminal') && line.includes('The payload.cols is a string, where a finite number belongs.')));
+    assert.ok(s.log.lines.some((line) => line.includes('terminalKeystroke') && line.includes('where a text belongs')));
     page.type('echo still-here\r');
     await until(() => page.output().includes('still-here\r\n'), 'output');
 

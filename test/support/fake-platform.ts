@@ -209,7 +209,9 @@ export class FakeApp extends EventEmitter implements AppLike {
     let prevented = false;
     this.emit('before-quit', { preventDefault: () => (prevented = true) });
     if (prevented) return;
-    this.emit('will-quit', { preventDefault: () => {} });
+    let held = false;
+    this.emit('will-quit', { preventDefault: () => (held = true) });
+    if (held) return;
     this.quitted = true;
     this.emit('quit');
   }

@@ -5,7 +5,7 @@
 import { EventEmitter } from 'node:events';
 import { spawn } from 'node:child_process';
 import { readFileSync, mkdirSync, existsSync } from 'node:fs';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { homedir } from 'node:os';
 import { fileURLToPath } from 'node:url';
@@ -38,7 +38,12 @@ import type {
 import { fromRouted, ROUTED_ORIGIN, toRouted } from './origin';
 import { MemoryMenu, MemoryMenuItem } from './menu';
 
-const BINDING = '__corvaneHost';
+// The transport between the preloads and the host: a DevTools binding whose
+// name, like the answering function's and the secret it checks, is drawn for
+// each launch (see page-runtime.js).
+const BINDING = `__corvaneHost_${randomBytes(8).toString('hex')}`;
+const DISPATCH = `__corvaneHostDispatch_${randomBytes(8).toString('hex')}`;
+const SECRET = randomBytes(24).toString('hex');
 const runtimeSource = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'page-runtime.js'), 'utf8');
 
 export interface HostOptions {
@@ -137,7 +142,6 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
       args,
       ignoreDefaultArgs: ['--enable-automation'],
     });
-    await context.exposeBinding(BINDING, (source, message) => onPageMessage(source.frame, message as PageMessage));
     await context.route('**/*', (route) => onRoute(route));
     context.on('page', (page) => onNewPage(page));
     context.on('close', () => {
@@ -155,30 +159,128 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
 
   // ---------- pages talking to the shell ----------
   interface PageMessage {
-    kind: 'invoke' | 'send';
+    kind: 'invoke' | 'send' | 'open' | 'resize';
     channel: string;
     args: unknown[];
+    id: number;
   }
 
-  function contentsForFrame(frame: Frame): HostWebContents | null {
-    for (const w of windows) if (w.page && frame === w.page.mainFrame()) return w.webContents;
-    const view = views.get(frame.name());
-    if (view && view.frame() === frame) return view.webContents;
-    return null;
+  interface FrameInfo {
+    name: string;
+    parentId?: string;
+    url: string;
   }
 
-  async function onPageMessage(frame: Frame, message: PageMessage): Promise<unknown> {
-    const sender = contentsForFrame(frame);
-    if (!sender || !message || typeof message.channel !== 'string') throw new Error('Unknown sender');
-    const event: IpcMainEventLike = { sender, senderFrame: { url: fromRouted(frame.url()) } };
-    const args = Array.isArray(message.args) ? message.args : [];
-    if (message.kind === 'send') {
-      ipcListeners.emit(message.channel, event, ...args);
-      return undefined;
+  /**
+   * One window's end of the transport: the binding's calls with the frame
+   * that made them (by its execution context), and the way back into a frame.
+   */
+  class PageTransport {
+    private readonly contexts = new Map<number, string>();
+    private readonly frameContexts = new Map<string, number>();
+    private readonly frames = new Map<string, FrameInfo>();
+    constructor(
+      private readonly win: HostWindow,
+      private readonly cdp: CDPSession,
+    ) {}
+
+    async start(): Promise<void> {
+      const cdp = this.cdp;
+      cdp.on('Runtime.executionContextCreated', ({ context: c }) => {
+        const aux = c.auxData as { frameId?: string; isDefault?: boolean } | undefined;
+        if (!aux?.isDefault || !aux.frameId) return;
+        this.contexts.set(c.id, aux.frameId);
+        this.frameContexts.set(aux.frameId, c.id);
+      });
+      cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+        const frameId = this.contexts.get(executionContextId);
+        this.contexts.delete(executionContextId);
+        if (frameId && this.frameContexts.get(frameId) === executionContextId) this.frameContexts.delete(frameId);
+      });
+      cdp.on('Runtime.executionContextsCleared', () => {
+        this.contexts.clear();
+        this.frameContexts.clear();
+      });
+      cdp.on('Page.frameNavigated', ({ frame }) => this.note(frame));
+      cdp.on('Page.frameDetached', ({ frameId }) => this.frames.delete(frameId));
+      cdp.on('Runtime.bindingCalled', ({ name: called, payload, executionContextId }) => {
+        if (called === BINDING) this.onCall(executionContextId, payload).catch((error) => trace(`[host] message failed: ${(error as Error).message}`));
+      });
+      await cdp.send('Page.enable');
+      const { frameTree } = await cdp.send('Page.getFrameTree');
+      const walk = (tree: typeof frameTree) => {
+        this.note(tree.frame);
+        for (const child of tree.childFrames ?? []) walk(child);
+      };
+      walk(frameTree);
+      await cdp.send('Runtime.addBinding', { name: BINDING });
+      await cdp.send('Runtime.enable');
     }
-    const handler = ipcHandlers.get(message.channel);
-    if (!handler) throw new Error(`No handler registered for '${message.channel}'`);
-    return await handler(event, ...args);
+
+    private note(frame: { id: string; name?: string; parentId?: string; url: string; urlFragment?: string }): void {
+      this.frames.set(frame.id, { name: frame.name ?? '', parentId: frame.parentId, url: frame.url + (frame.urlFragment ?? '') });
+    }
+
+    private senderOf(frameId: string | undefined): { contents: HostWebContents; url: string } | null {
+      const info = frameId ? this.frames.get(frameId) : undefined;
+      if (!info) return null;
+      if (!info.parentId) return { contents: this.win.webContents, url: fromRouted(info.url) };
+      const view = views.get(info.name);
+      return view && view.parent === this.win ? { contents: view.webContents, url: fromRouted(info.url) } : null;
+    }
+
+    private async onCall(contextId: number, payload: string): Promise<void> {
+      let message: PageMessage;
+      try {
+        message = JSON.parse(payload);
+      } catch {
+        return;
+      }
+      if (!message || typeof message.channel !== 'string' || !Array.isArray(message.args)) return;
+      const sender = this.senderOf(this.contexts.get(contextId));
+      const answer = (kind: 'result' | 'failure', value: unknown) => {
+        if (message.kind !== 'invoke') return;
+        this.evaluate(contextId, kind, message.id, value);
+      };
+      if (!sender) return answer('failure', { message: 'Unknown sender' });
+      const event: IpcMainEventLike = { sender: sender.contents, senderFrame: { url: sender.url } };
+      if (message.kind === 'send') {
+        ipcListeners.emit(message.channel, event, ...message.args);
+        return;
+      }
+      if (message.kind === 'open') {
+        sender.contents.windowOpen(String(message.args[0] ?? ''));
+        return;
+      }
+      if (message.kind === 'resize') {
+        // Chromium has no minimum window size: the window is clamped whenever it shrinks below it.
+        if (sender.contents === this.win.webContents) this.win.clamp().catch(() => {});
+        return;
+      }
+      const handler = ipcHandlers.get(message.channel);
+      if (!handler) return answer('failure', { message: `No handler registered for '${message.channel}'` });
+      try {
+        answer('result', await handler(event, ...message.args));
+      } catch (error) {
+        answer('failure', { message: (error as Error)?.message ?? String(error) });
+      }
+    }
+
+    private evaluate(contextId: number, kind: string, id: number | string, value: unknown): void {
+      const text = value === undefined ? 'undefined' : JSON.stringify(JSON.stringify(value) ?? null);
+      const expression = `window[${JSON.stringify(DISPATCH)}](${JSON.stringify(SECRET)}, ${JSON.stringify(kind)}, ${JSON.stringify(id)}, ${text})`;
+      this.cdp.send('Runtime.evaluate', { expression, contextId }).catch(() => {});
+    }
+
+    /** A message from the shell to the window's page or to one of its views. */
+    deliver(viewKey: string | null, channel: string, args: unknown[]): void {
+      for (const [frameId, info] of this.frames) {
+        const match = viewKey === null ? !info.parentId : info.parentId !== undefined && info.name === viewKey;
+        if (!match) continue;
+        const contextId = this.frameContexts.get(frameId);
+        if (contextId !== undefined) this.evaluate(contextId, 'message', channel, args);
+      }
+    }
   }
 
   // ---------- network: the private origin and the response-header hook ----------
@@ -198,8 +300,15 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
           if (page !== launchPage) page.close().catch(() => {});
           return;
         }
-        if (frame === page.mainFrame() && !win.webContents.consumeHostNavigation()) {
-          if (!win.webContents.allowNavigation(fromRouted(url))) {
+        if (frame === page.mainFrame()) {
+          if (!win.webContents.consumeHostNavigation() && !win.webContents.allowNavigation(fromRouted(url))) {
+            await route.abort('aborted');
+            return;
+          }
+        } else {
+          // A child view's page follows its own navigation rule.
+          const view = views.get(frame.name());
+          if (view && view.parent === win && !view.webContents.consumeHostNavigation() && !view.webContents.allowNavigation(fromRouted(url))) {
             await route.abort('aborted');
             return;
           }
@@ -261,7 +370,7 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
     const id = createHash('sha256').update(key + '\0' + code).digest('hex');
     if (preloadScripts.has(id)) return;
     preloadScripts.add(id);
-    const script = `(function () {\n${runtimeSource}\ninstall(${JSON.stringify(BINDING)}, ${JSON.stringify(key)}, function (require, module, exports) {\n${code}\n});\n})();`;
+    const script = `(function () {\n${runtimeSource}\ninstall(${JSON.stringify(BINDING)}, ${JSON.stringify(DISPATCH)}, ${JSON.stringify(SECRET)}, ${JSON.stringify(key)}, function (require, module, exports) {\n${code}\n});\n})();`;
     await context.addInitScript({ content: script });
   }
 
@@ -324,12 +433,10 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
       this.hostNavigations++;
       (this.kind === 'window' ? frame.page().reload() : frame.goto(frame.url())).catch(() => {});
     }
+    /** Set by the owner: how a message reaches this page. */
+    deliver?: (channel: string, args: unknown[]) => void;
     send(channel: string, ...args: unknown[]): void {
-      const frame = this.frameOf();
-      if (!frame) return;
-      frame
-        .evaluate(([c, a]) => (window as any).__corvaneHostDispatch?.(c, a), [channel, args] as const)
-        .catch(() => {});
+      this.deliver?.(channel, args);
     }
     getZoomFactor(): number {
       return this.zoom;
@@ -360,6 +467,7 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
     url = 'about:blank';
     constructor(readonly options: { webPreferences?: WebPreferencesLike } = {}) {
       this.webContents = new HostWebContents(() => this.frame(), 'view');
+      this.webContents.deliver = (channel, args) => this.parent?.transport?.deliver(this.key, channel, args);
       const load = this.webContents.loadURL.bind(this.webContents);
       this.webContents.loadURL = async (url: string) => {
         this.url = url;
@@ -437,6 +545,7 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
     readonly id = nextId++;
     readonly webContents: HostWebContents;
     page: Page | null = null;
+    transport: PageTransport | null = null;
     private cdp: CDPSession | null = null;
     private windowId: number | null = null;
     private children: HostView[] = [];
@@ -459,6 +568,7 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
     constructor(readonly options: BrowserWindowOptionsLike = {}) {
       super();
       this.webContents = new HostWebContents(() => (this.page && !this.page.isClosed() ? this.page.mainFrame() : null), 'window');
+      this.webContents.deliver = (channel, args) => this.transport?.deliver(null, channel, args);
       windows.push(this);
       this.ready = this.open();
     }
@@ -493,6 +603,9 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
       page.on('console', (msg) => trace(`[page:${msg.type()}] ${msg.text()}`));
       page.on('pageerror', (error) => trace(`[page:error] ${error.message}`));
       this.cdp = await context!.newCDPSession(page);
+      // The transport exists before the window loads anything of the app.
+      this.transport = new PageTransport(this, this.cdp);
+      await this.transport.start();
       try {
         const { windowId } = await this.cdp.send('Browser.getWindowForTarget');
         this.windowId = windowId;
@@ -500,13 +613,6 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
       } catch (error) {
         trace(`[host] window bounds unavailable: ${(error as Error).message}`);
       }
-      // Chromium has no minimum window size: clamp whenever the window shrinks below it.
-      await page
-        .exposeFunction('__corvaneHostResized', () => this.clamp())
-        .catch(() => {});
-      await page.addInitScript(() => {
-        window.addEventListener('resize', () => (window as any).__corvaneHostResized?.());
-      });
     }
     private async setBounds(bounds: { width?: number; height?: number; windowState?: string }): Promise<void> {
       if (!this.cdp || this.windowId === null) return;
@@ -517,7 +623,7 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
       await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } }).catch(() => {});
       await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { width: bounds.width, height: bounds.height } });
     }
-    private async clamp(): Promise<void> {
+    async clamp(): Promise<void> {
       if (!this.cdp || this.windowId === null) return;
       const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
       if (bounds.windowState && bounds.windowState !== 'normal') return;

@@ -5,6 +5,8 @@ import { createDesktopHost } from './host';
 import { start } from '../../../src/index';
 import { createDefaultServices } from '../../../src/default-services';
 import { appRoot } from '../../../src/config/app-paths';
+import { installShutdownHooks } from '../../../src/app/shutdown';
+import { log } from '../../../src/services/logger';
 
 const env = process.env;
 const headless = env.DESKTOP_HOST_HEADLESS === '1' || !env.DISPLAY;
@@ -21,16 +23,9 @@ const host = createDesktopHost({
 
 const shell = start(host, createDefaultServices());
 
-// A signal asks for a normal quit; should the shell hold it, the host ends anyway.
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    host.app.quit();
-    setTimeout(async () => {
-      await host.debug.context()?.close().catch(() => {});
-      process.exit(0);
-    }, 3000).unref();
-  });
-}
+// A signal ends every `connect` the shell started, then quits normally; the
+// process's exit kills whatever still runs.
+installShutdownHooks({ app: host.app, log });
 
 // Tools and tests drive the running app through JSON lines on stdin.
 if (env.DESKTOP_HOST_CONTROL === '1') {
