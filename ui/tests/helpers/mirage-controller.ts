@@ -153,13 +153,7 @@ export function startFakeController(seed: Json = fixtureSeed as Json): FakeContr
     routes() {
       this.urlPrefix = CONTROLLER_URL;
       this.namespace = 'v1';
-      this.get('/scopes', function (_s, request: any) {
-        requests.push(`GET ${request.url}`);
-        const params = request.queryParams as Record<string, string>;
-        const scopeId = params['scope_id'] ?? 'global';
-        const below = [...scopes.values()].filter((s) => s['id'] !== 'global' && (s['scope_id'] === scopeId || (params['recursive'] === 'true' && scopes.get(s['scope_id'])?.['scope_id'] === scopeId)));
-        return { items: below.map((s) => common({ ...s }, s['scope_id'], ['no-op', 'read'])).sort(newestFirst), response_type: 'complete', list_token: 'refresh_token' };
-      });
+      this.get('/scopes', list(() => [...scopes.values()].filter((s) => s['id'] !== 'global').map((s) => common({ ...s }, s['scope_id'], ['no-op', 'read']))));
       this.get('/scopes/:id', function (_s, request: any) {
         const scope = scopes.get(request.params.id);
         return scope ? { item: scope['id'] === 'global' ? { ...scope, authorized_actions: ['no-op', 'read'] } : common({ ...scope }, scope['scope_id'], ['no-op', 'read']) } : error(404, 'not_found', 'Unknown scope.');
