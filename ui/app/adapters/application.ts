@@ -4,25 +4,12 @@ import type SessionService from '../services/session.ts';
 import { ControllerError, unreachable } from '../utils/controller-error.ts';
 import { checkedId } from '../utils/resource-ids.ts';
 import type { Item, ResourceQuery } from '../utils/resource-query.ts';
+import { collectionOf, listAllItems } from '../utils/controller-list.ts';
 
 // The controller's HTTP API at the cluster URL (`host`), with the signed-in
 // user's token. Reads and record methods go through the legacy request path;
 // lists are read whole here (following the controller's list tokens) and
 // evaluated by the controller API handler.
-
-/** The controller's collection of each record kind. */
-export const COLLECTIONS: Record<string, string> = {
-  scope: 'scopes',
-  'auth-method': 'auth-methods',
-  account: 'accounts',
-  target: 'targets',
-  session: 'sessions',
-  host: 'hosts',
-  alias: 'aliases',
-};
-
-/** Largest page the controller hands out. */
-const PAGE_SIZE = 1000;
 
 export interface ControllerRequest {
   body?: unknown;
@@ -48,9 +35,7 @@ export default class ApplicationAdapter extends RESTAdapter {
   namespace = 'v1';
 
   pathForType(modelName: string): string {
-    const collection = COLLECTIONS[modelName];
-    if (!collection) throw new Error(`The controller has no collection for "${modelName}".`);
-    return collection;
+    return collectionOf(modelName);
   }
 
   urlForFindRecord(id: string, modelName: string, snapshot: never): string {
@@ -105,24 +90,7 @@ export default class ApplicationAdapter extends RESTAdapter {
   }
 
   /** Every item of a list, following the controller's pages. */
-  async listAll(kind: string, query: ResourceQuery): Promise<Item[]> {
-    const params: Record<string, unknown> = { filter: query.filter || undefined, page_size: PAGE_SIZE };
-    if (query.host_catalog_id) {
-      params['host_catalog_id'] = checkedId(query.host_catalog_id, 'host_catalog_id');
-    } else {
-      params['scope_id'] = checkedId(query.scope_id ?? 'global', 'scope_id');
-      if (query.recursive) params['recursive'] = true;
-    }
-    const path = `/${this.namespace}/${this.pathForType(kind)}`;
-    const items: Item[] = [];
-    let listToken: string | undefined;
-    // A controller that does not page answers everything at once, without `response_type`.
-    for (let pages = 0; pages < 10_000; pages++) {
-      const body = await this.send('GET', path, { params: { ...params, list_token: listToken } });
-      if (Array.isArray(body['items'])) items.push(...(body['items'] as Item[]));
-      listToken = typeof body['list_token'] === 'string' ? body['list_token'] : undefined;
-      if (body['response_type'] !== 'delta' || !listToken) break;
-    }
-    return items;
+  listAll(kind: string, query: ResourceQuery): Promise<Item[]> {
+    return listAllItems((path, params) => this.send('GET', path, { params }), kind, query);
   }
 }
