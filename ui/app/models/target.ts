@@ -1,4 +1,5 @@
 import Model, { attr } from '@warp-drive/legacy/model';
+import { getOwner } from '@ember/owner';
 import type ScopeModel from './scope.ts';
 import type SessionModel from './session.ts';
 import type AliasModel from './alias.ts';
@@ -52,8 +53,13 @@ export default class TargetModel extends Model {
     return (this.store.peekAll('alias') as unknown as AliasModel[]).filter((alias) => alias.destination_id === this.id).map((alias) => alias.value);
   }
 
+  /** The signed-in user's active and pending sessions to this target; others' sessions are not this user's to reach. */
   get availableSessions(): SessionModel[] {
-    return (this.store.peekAll('session') as unknown as SessionModel[]).filter((session) => session.target_id === this.id && session.isAvailable);
+    const session = getOwner(this)?.lookup('service:session') as { data?: { authenticated?: { user_id?: string } } } | undefined;
+    const userId = session?.data?.authenticated?.user_id;
+    return (this.store.peekAll('session') as unknown as SessionModel[]).filter(
+      (record) => record.target_id === this.id && record.isAvailable && (!record.user_id || record.user_id === userId),
+    );
   }
 
   get isActive(): boolean {

@@ -93,7 +93,7 @@ module('Unit | Data layer | store', function (hooks) {
     assert.strictEqual(raw.response_type, 'delta');
   });
 
-  test('pushToStore false leaves the store unchanged; unloading the last available session makes its target inactive', async function (assert) {
+  test('pushToStore false leaves the store unchanged; unloading the last available session makes its target inactive; only own sessions count', async function (assert) {
     const store = await signIn(this.owner, this.bridge);
     const mine = { scope_id: 'global', recursive: true, query: { filters: { user_id: [{ equals: 'u_dana' }] } } };
     const plain = (await store.query('session', mine as never, { pushToStore: false } as never)) as unknown as Record<string, unknown>[] & { meta: { totalItems: number } };
@@ -109,6 +109,8 @@ module('Unit | Data layer | store', function (hooks) {
     assert.true(target.isActive, 'the pending one still counts');
     store.unloadRecord(store.peekRecord('session', 's_d2') as never);
     assert.false(target.isActive);
+    store.push({ data: { id: 's_e2', type: 'session', attributes: { target_id: 'tssh_fx01', status: 'pending', user_id: 'u_erin' } } } as never);
+    assert.false(target.isActive, "another user's session does not count");
   });
 
   test('the cache daemon answers list queries: the search request, records, paging and its flags', async function (assert) {
