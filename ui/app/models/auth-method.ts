@@ -1,4 +1,4 @@
-import Model, { attr, belongsTo } from '@warp-drive/legacy/model';
+import Model, { attr } from '@warp-drive/legacy/model';
 import type ScopeModel from './scope.ts';
 
 // A way to sign in to a scope: "password", "ldap" or "oidc".
@@ -9,7 +9,11 @@ export default class AuthMethodModel extends Model {
   @attr('string') declare scopeID: string | undefined;
   @attr('boolean') declare is_primary: boolean | undefined;
   @attr() declare authorized_actions: string[] | undefined;
-  @belongsTo('scope', { async: false, inverse: null }) declare scope: ScopeModel | null;
+
+  /** The owning scope's record, once it is in the store (screens load scopes first). */
+  get scope(): ScopeModel | null {
+    return this.scopeID ? (this.store.peekRecord('scope', this.scopeID) as ScopeModel | null) : null;
+  }
 
   get displayName(): string {
     return this.name ? this.name : (this.id ?? '');

@@ -11,7 +11,6 @@ type Item = Record<string, unknown>;
 function mapped(modelName: string, item: Item): Item {
   const copy: Item = { ...item };
   if (modelName === 'scope' || modelName === 'auth-method') copy['scopeID'] = item['scope_id'];
-  if (modelName === 'auth-method') copy['scope'] = item['scope_id'];
   if (modelName === 'account') copy['accountName'] = accountName(item);
   return copy;
 }

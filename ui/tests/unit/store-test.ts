@@ -218,6 +218,10 @@ module('Unit | Data layer | store', function (hooks) {
     const filters = this.owner.lookup('service:resource-filter-store') as ResourceFilterStoreService;
     const methods = await filters.queryBy<{ id: string }>('auth-method', { authorized_actions: [{ contains: 'authenticate' }] }, { scope_id: 'global', recursive: true });
     assert.deepEqual(methods.map((m) => m.id).sort(), ['amldap_fixture', 'amoidc_fixture', 'ampw_fixture']);
+    const store = this.owner.lookup('service:store') as StoreService;
+    assert.strictEqual((methods[0] as unknown as { scope: unknown }).scope, null, 'no scope record before the scopes are loaded');
+    store.push({ data: { id: 'global', type: 'scope', attributes: { type: 'global', name: 'Global' } } } as never);
+    assert.strictEqual((methods[0] as unknown as { scope: { id: string } }).scope.id, 'global');
     const projects = await filters.queryBy<{ id: string }>('scope', { type: 'project' }, { scope_id: 'o_red', recursive: true });
     assert.deepEqual(projects.map((p) => p.id).sort(), ['p_red1', 'p_red2']);
   });
