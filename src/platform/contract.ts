@@ -283,6 +283,8 @@ export interface SafeStorageLike {
   isEncryptionAvailable(): boolean;
   encryptString(plainText: string): Buffer;
   decryptString(encrypted: Buffer): string;
+  /** Linux: "basic_text" means no keyring protects the key. */
+  getSelectedStorageBackend?(): string;
 }
 
 export interface ShellDeps {

@@ -30,11 +30,21 @@ function checked(value: { id?: unknown; token?: unknown }): StoredAuthToken {
 export function createAuthTokenStore(options: { folder: string; safeStorage: SafeStorageLike }): AuthTokenStore {
   const file = join(options.folder, TOKEN_FILE);
   const { safeStorage } = options;
+  // Without a keyring the system's "encryption" uses a key built into the
+  // framework: as good as clear text, so it does not count.
+  const backend = (): string | undefined => {
+    try {
+      return safeStorage.getSelectedStorageBackend?.();
+    } catch {
+      return undefined; // only Linux reports one
+    }
+  };
+  const canEncrypt = () => safeStorage.isEncryptionAvailable() && backend() !== 'basic_text';
 
   const store: AuthTokenStore = {
     save(value) {
       const safe = checked(value);
-      if (!safeStorage.isEncryptionAvailable()) throw new Error(ENCRYPTION_UNAVAILABLE);
+      if (!canEncrypt()) throw new Error(ENCRYPTION_UNAVAILABLE);
       const sealed = safeStorage.encryptString(JSON.stringify(safe)).toString('base64');
       // Written aside and renamed, so a crash never leaves half a file.
       const partial = `${file}.${process.pid}.partial`;
@@ -43,7 +53,7 @@ export function createAuthTokenStore(options: { folder: string; safeStorage: Saf
       renameSync(partial, file);
     },
     load() {
-      if (!existsSync(file) || !safeStorage.isEncryptionAvailable()) return null;
+      if (!existsSync(file) || !canEncrypt()) return null;
       try {
         const opened = JSON.parse(safeStorage.decryptString(Buffer.from(readFileSync(file, 'utf8'), 'base64')));
         return checked(opened ?? {});

@@ -36,6 +36,9 @@ test('bad requests and a system without encryption fail clearly and write nothin
     [undefined, /takes \{ action/],
   ];
   for (const [request, message] of cases) assert.throws(() => store.handle(request), message, JSON.stringify(request));
+  safeStorage.backend = 'basic_text';
+  assert.throws(() => store.handle({ action: 'save', ...TOKEN }), { message: ENCRYPTION_UNAVAILABLE }, 'a key built into the framework does not count');
+  safeStorage.backend = 'kwallet5';
   safeStorage.available = false;
   assert.throws(() => store.handle({ action: 'save', ...TOKEN }), { message: ENCRYPTION_UNAVAILABLE });
   assert.equal(existsSync(join(folder, TOKEN_FILE)), false);

@@ -318,6 +318,10 @@ export class FakeAutoUpdater extends EventEmitter implements AutoUpdaterLike {
 /** Stands in for the system's encryption: reversible, marked, and switchable off. */
 export class FakeSafeStorage implements SafeStorageLike {
   available = true;
+  backend = 'gnome_libsecret';
+  getSelectedStorageBackend(): string {
+    return this.backend;
+  }
   isEncryptionAvailable(): boolean {
     return this.available;
   }

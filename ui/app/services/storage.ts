@@ -4,22 +4,20 @@ import { defaultPageStorage, type PageStorage } from '../utils/page-storage.ts';
 // Small UI choices kept across restarts in page storage, by text key
 // ("doNotShowRdpWarningAgain", "diagnosticsDismissedRun").
 
-const PREFIX = 'corvane-desktop:';
-
 export default class StorageService extends Service {
   /** Replaced by tests that look at what was written. */
   backend: PageStorage = defaultPageStorage();
 
   getItem(key: string): string | undefined {
     try {
-      return this.backend.getItem(PREFIX + key) ?? undefined;
+      return this.backend.getItem(key) ?? undefined;
     } catch {
       return undefined;
     }
   }
 
   setItem(key: string, value: string): void {
-    this.backend.setItem(PREFIX + key, String(value));
+    this.backend.setItem(key, String(value));
   }
 }
 

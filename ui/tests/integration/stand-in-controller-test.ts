@@ -29,8 +29,10 @@ module('Integration | Sign-in and data layer | the controller stand-in', functio
   setupApplicationTest(hooks);
 
   hooks.beforeEach(async function () {
-    await visit('/');
+    // No stored cluster URL at boot; the test points the data layer at the stand-in itself.
+    this.bridge.answer('cluster.getClusterUrl', { result: undefined });
     shell(this.bridge);
+    await visit('/');
     (this.owner.lookup('service:store') as StoreService).adapterFor('application').host = window.location.origin;
     const session = this.owner.lookup('service:session') as SessionService;
     session.reloadPage = () => {};

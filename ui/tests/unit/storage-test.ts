@@ -6,12 +6,12 @@ import { setupTest } from 'desktop/tests/helpers';
 module('Unit | Service | storage', function (hooks) {
   setupTest(hooks);
 
-  test('texts by key under the client prefix; nothing for an unknown key', function (assert) {
+  test('texts by key, under the key itself; nothing for an unknown key', function (assert) {
     const storage = this.owner.lookup('service:storage') as StorageService;
     assert.strictEqual(storage.getItem('doNotShowRdpWarningAgain'), undefined);
     storage.setItem('doNotShowRdpWarningAgain', 'true');
     storage.setItem('diagnosticsDismissedRun', '2030-01-01T00:00:00Z');
     assert.strictEqual(storage.getItem('doNotShowRdpWarningAgain'), 'true');
-    assert.deepEqual([...(storage.backend as MemoryStorage).entries.keys()], ['corvane-desktop:doNotShowRdpWarningAgain', 'corvane-desktop:diagnosticsDismissedRun']);
+    assert.deepEqual([...(storage.backend as MemoryStorage).entries.keys()], ['doNotShowRdpWarningAgain', 'diagnosticsDismissedRun']);
   });
 });
