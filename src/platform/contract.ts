@@ -278,6 +278,15 @@ export interface AutoUpdaterLike {
   removeAllListeners(event?: string): unknown;
 }
 
+/** Encryption with a key the system keeps for the user (the keychain or its like). */
+export interface SafeStorageLike {
+  isEncryptionAvailable(): boolean;
+  encryptString(plainText: string): Buffer;
+  decryptString(encrypted: Buffer): string;
+  /** Linux: "basic_text" means no keyring protects the key. */
+  getSelectedStorageBackend?(): string;
+}
+
 export interface ShellDeps {
   app: AppLike;
   BrowserWindow: BrowserWindowStatic;
@@ -290,6 +299,7 @@ export interface ShellDeps {
   Menu: MenuStatic;
   MenuItem: MenuItemStatic;
   autoUpdater: AutoUpdaterLike;
+  safeStorage: SafeStorageLike;
 }
 
 // What a preload needs from the page side of the framework.

@@ -37,6 +37,7 @@ import type {
 } from '../../../src/platform/contract';
 import { fromRouted, ROUTED_ORIGIN, toRouted } from './origin';
 import { MemoryMenu, MemoryMenuItem } from './menu';
+import { createHostSafeStorage } from './safe-storage';
 
 // The transport between the preloads and the host: a DevTools binding whose
 // name, like the answering function's and the secret it checks, is drawn for
@@ -908,6 +909,7 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
     Menu: MemoryMenu,
     MenuItem: MemoryMenuItem,
     autoUpdater,
+    safeStorage: createHostSafeStorage(join(userData, 'host-safe-storage.key')),
     debug: {
       context: () => context,
       mainPage: () => windows[0]?.page ?? null,

@@ -1,0 +1,21 @@
+import Model, { attr } from '@warp-drive/legacy/model';
+import type ScopeModel from './scope.ts';
+
+// A way to sign in to a scope: "password", "ldap" or "oidc".
+
+export default class AuthMethodModel extends Model {
+  @attr('string') declare name: string | undefined;
+  @attr('string') declare type: string;
+  @attr('string') declare scopeID: string | undefined;
+  @attr('boolean') declare is_primary: boolean | undefined;
+  @attr() declare authorized_actions: string[] | undefined;
+
+  /** The owning scope's record, once it is in the store (screens load scopes first). */
+  get scope(): ScopeModel | null {
+    return this.scopeID ? (this.store.peekRecord('scope', this.scopeID) as ScopeModel | null) : null;
+  }
+
+  get displayName(): string {
+    return this.name ? this.name : (this.id ?? '');
+  }
+}
