@@ -44,7 +44,7 @@ export function debounce(ms: number) {
         }
         drop(this);
         return new Promise((resolve, reject) => {
-          const token = waiter.beginAsync(`${key}`);
+          const token = waiter.beginAsync({ key });
           const timer = setTimeout(() => {
             pending.delete(this);
             waiter.endAsync(token);
