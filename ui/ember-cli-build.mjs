@@ -1,8 +1,15 @@
 import EmberApp from 'ember-cli/lib/broccoli/ember-app.js';
 import { compatBuild } from '@embroider/compat';
+import { setConfig } from '@warp-drive/core/build-config';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export default async function (defaults) {
   const { buildOnce } = await import('@embroider/vite');
   const app = new EmberApp(defaults, {});
+  // Legacy models with adapters and serializers; record methods call save().
+  setConfig(app, dirname(fileURLToPath(import.meta.url)), {
+    deprecations: { ENABLE_LEGACY_REQUEST_METHODS: true },
+  });
   return compatBuild(app, buildOnce);
 }

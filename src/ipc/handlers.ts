@@ -29,6 +29,7 @@ import {
 } from '../services/logger';
 import { initSettingsStore, type SettingsStore } from '../services/settings-store-manager';
 import { initRuntimeSettings, type RuntimeSettings } from '../services/runtime-settings';
+import { createAuthTokenStore } from '../services/auth-token-store';
 import { sessionManager as defaultSessionManager, type SessionManager } from '../services/session-manager';
 import { cacheDaemonHandlers, type CacheDaemonManager } from '../services/cache-daemon-manager';
 import { clientAgentHandlers, type ClientAgentDaemonManager } from '../services/client-agent-daemon-manager';
@@ -160,6 +161,7 @@ export function registerHandlers(context: HandlerContext, options: HandlerOption
     log,
   });
   const chromeDisabled = () => !!env.DISABLE_WINDOW_CHROME;
+  const authTokens = createAuthTokenStore({ folder: options.userData ?? deps.app.getPath('userData'), safeStorage: deps.safeStorage });
 
   const handlers: Record<string, RequestHandler> = {
     // cluster
@@ -191,6 +193,7 @@ export function registerHandlers(context: HandlerContext, options: HandlerOption
       }
       deps.shell.showItemInFolder(path);
     },
+    authTokenStore: (request) => authTokens.handle(request),
 
     // session
     connect: (payload) => {

@@ -94,6 +94,14 @@ export interface DiagnosticsJob {
   [field: string]: unknown;
 }
 
+/** The signed-in user's auth token, kept encrypted by the shell between runs. */
+export interface StoredAuthToken {
+  id: string;
+  token: string;
+}
+
+export type AuthTokenStoreRequest = { action: 'save'; id: string; token: string } | { action: 'load' } | { action: 'remove' };
+
 export interface TerminalPosition {
   x: number;
   y: number;
@@ -126,6 +134,8 @@ export interface DesktopBridge {
     checkOS(): Promise<OsFlags>;
     getDesktopVersion(): Promise<{ desktopVersion: string }>;
     showItemInFolder(path: string): Promise<void>;
+    /** save: nothing; load: the stored token or null; remove: nothing. */
+    authTokenStore(request: AuthTokenStoreRequest): Promise<StoredAuthToken | null | void>;
   };
   session: {
     connectSession(request: ConnectRequest): Promise<ProxyDetails>;

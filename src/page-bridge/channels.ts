@@ -16,6 +16,7 @@ export const DESKTOP_OPERATIONS = {
     checkOS: false,
     getDesktopVersion: false,
     showItemInFolder: true,
+    authTokenStore: true,
   },
   session: { connectSession: true, stopSession: true, stopAllSessions: false, hasRunningSessions: false },
   windowAction: {

@@ -278,6 +278,13 @@ export interface AutoUpdaterLike {
   removeAllListeners(event?: string): unknown;
 }
 
+/** Encryption with a key the system keeps for the user (the keychain or its like). */
+export interface SafeStorageLike {
+  isEncryptionAvailable(): boolean;
+  encryptString(plainText: string): Buffer;
+  decryptString(encrypted: Buffer): string;
+}
+
 export interface ShellDeps {
   app: AppLike;
   BrowserWindow: BrowserWindowStatic;
@@ -290,6 +297,7 @@ export interface ShellDeps {
   Menu: MenuStatic;
   MenuItem: MenuItemStatic;
   autoUpdater: AutoUpdaterLike;
+  safeStorage: SafeStorageLike;
 }
 
 // What a preload needs from the page side of the framework.

@@ -17,6 +17,7 @@ import type {
   MessageBoxResultLike,
   PermissionDetailsLike,
   Rectangle,
+  SafeStorageLike,
   SessionLike,
   ShellDeps,
   ViewLike,
@@ -314,12 +315,30 @@ export class FakeAutoUpdater extends EventEmitter implements AutoUpdaterLike {
   }
 }
 
+/** Stands in for the system's encryption: reversible, marked, and switchable off. */
+export class FakeSafeStorage implements SafeStorageLike {
+  available = true;
+  isEncryptionAvailable(): boolean {
+    return this.available;
+  }
+  encryptString(plainText: string): Buffer {
+    if (!this.available) throw new Error('Encryption is not available.');
+    return Buffer.from(`sealed:${Buffer.from(plainText, 'utf8').toString('hex')}`, 'utf8');
+  }
+  decryptString(encrypted: Buffer): string {
+    const text = encrypted.toString('utf8');
+    if (!this.available || !text.startsWith('sealed:')) throw new Error('Error while decrypting the ciphertext provided to safeStorage.decryptString.');
+    return Buffer.from(text.slice('sealed:'.length), 'hex').toString('utf8');
+  }
+}
+
 export interface FakePlatform extends ShellDeps {
   app: FakeApp;
   ipcMain: FakeIpcMain;
   dialog: FakeDialog;
   shell: { opened: string[]; shownInFolder: string[]; openExternal(url: string): Promise<void>; showItemInFolder(p: string): void };
   autoUpdater: FakeAutoUpdater;
+  safeStorage: FakeSafeStorage;
   sessions: Map<string, FakeSession>;
   schemes: CustomSchemeLike[];
   windows(): FakeBrowserWindow[];
@@ -385,6 +404,7 @@ export function createFakePlatform(paths: ConstructorParameters<typeof FakeApp>[
     Menu: FakeMenu,
     MenuItem: FakeMenuItem,
     autoUpdater: new FakeAutoUpdater(),
+    safeStorage: new FakeSafeStorage(),
     sessions,
     schemes,
     windows: () => windows,

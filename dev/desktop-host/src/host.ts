@@ -37,6 +37,7 @@ import type {
 } from '../../../src/platform/contract';
 import { fromRouted, ROUTED_ORIGIN, toRouted } from './origin';
 import { MemoryMenu, MemoryMenuItem } from './menu';
+import { createHostSafeStorage } from './safe-storage';
 
 const BINDING = '__corvaneHost';
 const runtimeSource = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'page-runtime.js'), 'utf8');
@@ -802,6 +803,7 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
     Menu: MemoryMenu,
     MenuItem: MemoryMenuItem,
     autoUpdater,
+    safeStorage: createHostSafeStorage(join(userData, 'host-safe-storage.key')),
     debug: {
       context: () => context,
       mainPage: () => windows[0]?.page ?? null,

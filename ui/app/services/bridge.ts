@@ -1,5 +1,6 @@
 import Service from '@ember/service';
-import type { DesktopBridge, PageLog, WebContentViewBridge } from 'desktop-shell/page-bridge';
+import { tracked } from '@glimmer/tracking';
+import type { DesktopBridge, OsFlags, PageLog, WebContentViewBridge } from 'desktop-shell/page-bridge';
 import {
   DESKTOP_REQUESTS,
   PAGE_LOG_LEVELS,
@@ -59,6 +60,34 @@ export default class BridgeService extends Service {
 
   get isAvailable(): boolean {
     return Boolean(this.host.desktop);
+  }
+
+  /** The shell's answer to `checkOS`, once `loadOsFlags` has run; all false before. */
+  @tracked osFlags: OsFlags = { isLinux: false, isMac: false, isWindows: false };
+  #osFlagsLoad?: Promise<OsFlags>;
+
+  get isMac(): boolean {
+    return this.osFlags.isMac;
+  }
+
+  get isWindows(): boolean {
+    return this.osFlags.isWindows;
+  }
+
+  get isLinux(): boolean {
+    return this.osFlags.isLinux;
+  }
+
+  /** Asks the shell once which system it runs on; the answer does not change. */
+  loadOsFlags(): Promise<OsFlags> {
+    this.#osFlagsLoad ??= this.desktop.system.checkOS().then(
+      (flags) => (this.osFlags = { isLinux: !!flags?.isLinux, isMac: !!flags?.isMac, isWindows: !!flags?.isWindows }),
+      (error: unknown) => {
+        this.#osFlagsLoad = undefined;
+        throw error;
+      },
+    );
+    return this.#osFlagsLoad;
   }
 
   readonly desktop: DesktopBridge = this.makeDesktop();

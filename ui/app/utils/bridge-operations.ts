@@ -8,7 +8,7 @@ type OperationLists<T> = { readonly [G in keyof T]: readonly (keyof T[G] & strin
 /** The request operations of `desktop`, by group. `app.onAppQuit` is a subscription, not a request. */
 export const DESKTOP_REQUESTS = {
   cluster: ['getClusterUrl', 'setClusterUrl', 'resetClusterUrl'],
-  system: ['openExternal', 'cliExists', 'getCliVersion', 'checkCommand', 'checkOS', 'getDesktopVersion', 'showItemInFolder'],
+  system: ['openExternal', 'cliExists', 'getCliVersion', 'checkCommand', 'checkOS', 'getDesktopVersion', 'showItemInFolder', 'authTokenStore'],
   session: ['connectSession', 'stopSession', 'stopAllSessions', 'hasRunningSessions'],
   windowAction: ['hasMacOSChrome', 'showWindowActions', 'minimizeWindow', 'toggleFullscreenWindow', 'closeWindow', 'focusWindow'],
   daemon: ['addTokenToDaemons', 'searchCacheDaemon', 'isCacheDaemonRunning', 'cacheDaemonStatus'],

@@ -1,0 +1,148 @@
+import BaseSessionService from 'ember-simple-auth/services/session';
+import Configuration from 'ember-simple-auth/configuration';
+import { service } from '@ember/service';
+import { tracked } from '@glimmer/tracking';
+import { waitForPromise } from '@ember/test-waiters';
+import type Owner from '@ember/owner';
+import { getOwner } from '@ember/owner';
+import config from '../config/environment.ts';
+import ApplicationSessionStore, { type SessionData } from '../session-stores/application.ts';
+import PasswordAuthenticator from '../authenticators/password.ts';
+import LdapAuthenticator from '../authenticators/ldap.ts';
+import OidcAuthenticator from '../authenticators/oidc.ts';
+import type BridgeService from './bridge.ts';
+import type StoreService from './store.ts';
+import type AccountModel from '../models/account.ts';
+
+// Who is signed in to which scope with which token, kept across restarts.
+// Besides the sign-in it hands the token to the CLI's daemons and loads the
+// account name for the header; beside the sign-in data it keeps the theme.
+
+interface RouterLike {
+  transitionTo(name: string): unknown;
+}
+
+interface FlashMessages {
+  add(message: Record<string, unknown>): unknown;
+}
+
+export default class SessionService extends BaseSessionService<SessionData, ApplicationSessionStore> {
+  @service declare bridge: BridgeService;
+  @service('store') declare dataStore: StoreService;
+  @service declare router: RouterLike;
+
+  /** The signed-in account's name, once `loadAuthenticatedAccount` found it. */
+  @tracked username: string | undefined;
+
+  /** The daemon was not running at the last hand-over: hand the token again once it runs. */
+  tokenPendingForDaemon = false;
+
+  /** Loads the page again at an address; replaced by tests. */
+  reloadPage: (url: string) => void = (url) => window.location.replace(url);
+
+  createConfiguration(): typeof Configuration {
+    return Configuration.load({ rootURL: config.rootURL, routeAfterAuthentication: 'index', useResolver: false });
+  }
+
+  createSessionStore(owner: Owner): ApplicationSessionStore {
+    return new ApplicationSessionStore(owner);
+  }
+
+  createAuthenticators(owner: Owner) {
+    return [new PasswordAuthenticator(owner), new LdapAuthenticator(owner), new OidcAuthenticator(owner)];
+  }
+
+  /** Restores the stored sign-in; a sign-in that cannot be restored leaves the user signed out. */
+  async setup(): Promise<void> {
+    try {
+      await waitForPromise(super.setup());
+    } catch {
+      // signed out; nothing to raise
+    }
+  }
+
+  authenticate(authenticator: string, ...args: unknown[]): Promise<void> {
+    return waitForPromise(super.authenticate(authenticator, ...args));
+  }
+
+  get theme(): string | undefined {
+    return this.data?.theme;
+  }
+
+  set theme(value: string | undefined) {
+    this.set('data.theme', value);
+  }
+
+  /** The token id and token of the sign-in, when signed in. */
+  get daemonAuth(): { id: string; token: string } | undefined {
+    const { id, token } = this.data?.authenticated ?? {};
+    return this.isAuthenticated && typeof id === 'string' && typeof token === 'string' ? { id, token } : undefined;
+  }
+
+  /** Hands the token to the cache daemon and the client agent. */
+  async addTokenToDaemons(): Promise<void> {
+    const auth = this.daemonAuth;
+    if (!auth) return;
+    await this.bridge.desktop.daemon.addTokenToDaemons({ tokenId: auth.id, token: auth.token });
+    // The shell starts the daemon late in its start-up; a daemon started after
+    // the hand-over knows no token.
+    this.tokenPendingForDaemon = !(await this.bridge.desktop.daemon.isCacheDaemonRunning().catch(() => false));
+  }
+
+  /** Hands the token again when the daemon was not running at the last hand-over but runs now. */
+  async handTokenToStartedDaemon(): Promise<void> {
+    if (!this.tokenPendingForDaemon || !this.daemonAuth) return;
+    if (await this.bridge.desktop.daemon.isCacheDaemonRunning()) await this.addTokenToDaemons();
+  }
+
+  async loadAuthenticatedAccount(): Promise<void> {
+    const accountId = this.data?.authenticated?.account_id;
+    if (!accountId) return;
+    try {
+      const account = (await this.dataStore.findRecord('account', accountId)) as unknown as AccountModel;
+      this.username = account.accountName;
+    } catch (error) {
+      console.error('The signed-in account could not be loaded:', (error as Error)?.message ?? error);
+    }
+  }
+
+  /** After a new sign-in (not a restore): hand-over, then the first screen, then the account name. */
+  handleAuthentication(): Promise<void> {
+    return waitForPromise(this.afterSignIn());
+  }
+
+  private async afterSignIn(): Promise<void> {
+    let handedOver = true;
+    try {
+      if (this.isAuthenticated) await this.addTokenToDaemons();
+    } catch (error) {
+      handedOver = false;
+      this.showError(error);
+    }
+    // The first list screen queries only once the daemons know the token.
+    try {
+      await this.router.transitionTo('index');
+    } catch {
+      // a later transition took over
+    }
+    if (handedOver) await this.loadAuthenticatedAccount();
+  }
+
+  /** After a sign-out: the page starts again signed out, with an empty store. */
+  handleInvalidation(rootURL: string): void {
+    this.reloadPage(rootURL || config.rootURL);
+  }
+
+  private showError(error: unknown): void {
+    const message = (error as Error)?.message || 'Unknown error';
+    this.bridge.pageLog.error('Session:', message);
+    const flash = (getOwner(this) as Owner | undefined)?.lookup('service:flash-messages') as FlashMessages | undefined;
+    flash?.add({ message, color: 'critical', type: 'critical', sticky: false });
+  }
+}
+
+declare module '@ember/service' {
+  interface Registry {
+    session: SessionService;
+  }
+}
