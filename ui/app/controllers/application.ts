@@ -15,7 +15,7 @@ import type Transition from '@ember/routing/transition';
 import type RouteInfo from '@ember/routing/route-info';
 import { notifyError } from '../decorators/notify.ts';
 import { paramValueFinder } from '../utils/param-value-finder.ts';
-import type { DesktopSession } from '../utils/session.ts';
+import type SessionService from '../services/session.ts';
 import type BridgeService from '../services/bridge.ts';
 import type TerminalService from '../services/terminal.ts';
 import type ScopeService from '../services/scope.ts';
@@ -50,7 +50,7 @@ export function defaultRouteChangeRule(transition: Pick<Transition, 'from' | 'to
 
 export default class ApplicationController extends Controller {
   @service declare bridge: BridgeService;
-  @service declare session: DesktopSession;
+  @service declare session: SessionService;
   @service declare terminal: TerminalService;
   @service declare scope: ScopeService;
   @service declare router: RouterService;

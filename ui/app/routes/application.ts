@@ -6,7 +6,7 @@ import { action } from '@ember/object';
 import { service } from '@ember/service';
 import { notifyError } from '../decorators/notify.ts';
 import { LOCALE } from '../services/intl.ts';
-import type { DesktopSession } from '../utils/session.ts';
+import type SessionService from '../services/session.ts';
 import type DesktopIntlService from '../services/intl.ts';
 import type ClusterUrlService from '../services/cluster-url.ts';
 import type BridgeService from '../services/bridge.ts';
@@ -24,7 +24,7 @@ interface WindowFlags {
 export default class ApplicationRoute extends Route {
   @service declare intl: DesktopIntlService;
   @service('cluster-url') declare clusterUrl: ClusterUrlService;
-  @service declare session: DesktopSession;
+  @service declare session: SessionService;
   @service declare bridge: BridgeService;
   @service declare rdp: RdpService;
   @service declare terminal: TerminalService;
@@ -39,10 +39,9 @@ export default class ApplicationRoute extends Route {
     this.intl.setLocale(LOCALE);
     await this.clusterUrl.useStoredClusterUrl();
     await this.session.setup();
-    (this.controllerFor('application') as ApplicationController).toggleTheme(this.session.data?.theme);
+    (this.controllerFor('application') as ApplicationController).toggleTheme(this.session.theme);
     if (this.session.isAuthenticated) {
-      const { id, token } = this.session.data.authenticated ?? {};
-      await this.bridge.desktop.daemon.addTokenToDaemons({ tokenId: id as string, token: token as string });
+      await this.session.addTokenToDaemons();
       await this.session.loadAuthenticatedAccount();
     }
     await this.rdp.initialize();

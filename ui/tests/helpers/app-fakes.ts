@@ -1,13 +1,15 @@
 // Stand-ins for the data layer's store and the sign-in session in tests of the
 // application shell: the shell reads and calls only what these carry.
-import Service from '@ember/service';
+import Service, { service } from '@ember/service';
+import type BridgeService from 'desktop/services/bridge';
 import { tracked } from '@glimmer/tracking';
 import type { TestContext } from '@ember/test-helpers';
-import type { SessionData } from 'desktop/utils/session';
+import type { SessionData } from 'desktop/session-stores/application';
 
 export class FakeSession extends Service {
   @tracked isAuthenticated = false;
-  @tracked data: SessionData = {};
+  @service declare bridge: BridgeService;
+  @tracked data: SessionData = { authenticated: {} };
   @tracked username?: string;
   readonly steps: string[] = [];
   failOn?: 'setup' | 'invalidate' | 'loadAuthenticatedAccount';
@@ -29,8 +31,16 @@ export class FakeSession extends Service {
   async invalidate(): Promise<void> {
     this.step('invalidate');
     this.isAuthenticated = false;
-    const { authenticated: _gone, ...rest } = this.data;
-    this.data = rest;
+    this.data = { ...this.data, authenticated: {} };
+  }
+
+  get theme(): string | undefined {
+    return this.data.theme;
+  }
+
+  async addTokenToDaemons(): Promise<void> {
+    const { id, token } = this.data.authenticated;
+    await this.bridge.desktop.daemon.addTokenToDaemons({ tokenId: id!, token: token! });
   }
 
   async loadAuthenticatedAccount(): Promise<void> {

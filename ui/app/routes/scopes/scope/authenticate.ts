@@ -2,12 +2,12 @@
 import Route from '@ember/routing/route';
 import { service } from '@ember/service';
 import type RouterService from '@ember/routing/router-service';
-import type { DesktopSession } from '../../../utils/session.ts';
+import type SessionService from '../../../services/session.ts';
 import type ClusterUrlService from '../../../services/cluster-url.ts';
 
 export default class ScopesScopeAuthenticateRoute extends Route {
   @service declare router: RouterService;
-  @service declare session: DesktopSession;
+  @service declare session: SessionService;
   @service('cluster-url') declare clusterUrl: ClusterUrlService;
 
   async beforeModel(): Promise<void> {

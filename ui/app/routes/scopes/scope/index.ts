@@ -2,11 +2,11 @@
 import Route from '@ember/routing/route';
 import { service } from '@ember/service';
 import type RouterService from '@ember/routing/router-service';
-import type { DesktopSession } from '../../../utils/session.ts';
+import type SessionService from '../../../services/session.ts';
 
 export default class ScopesScopeIndexRoute extends Route {
   @service declare router: RouterService;
-  @service declare session: DesktopSession;
+  @service declare session: SessionService;
 
   beforeModel(): void {
     this.router.replaceWith(this.session.isAuthenticated ? 'scopes.scope.projects.targets' : 'scopes.scope.authenticate');
