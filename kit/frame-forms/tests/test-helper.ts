@@ -5,6 +5,7 @@ import { setApplication } from '@ember/test-helpers';
 import { setup } from 'qunit-dom';
 import { start as qunitStart, setupEmberOnerrorValidation } from 'ember-qunit';
 import '@corvane/kiv-foundations/styles/foundations.css';
+import '../src/styles/frame-forms.css';
 
 class Router extends EmberRouter {
   location = 'none';
