@@ -1,9 +1,12 @@
+import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   babelCompatSupport,
   templateCompatSupport,
 } from '@embroider/compat/babel';
+
+const require = createRequire(import.meta.url);
 
 export default {
   plugins: [
@@ -26,6 +29,8 @@ export default {
         transforms: [...templateCompatSupport()],
       },
     ],
+    // Tasks written as `task(async () => {})` become generator tasks.
+    require.resolve('ember-concurrency/async-arrow-task-transform'),
     [
       'module:decorator-transforms',
       {

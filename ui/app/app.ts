@@ -6,6 +6,7 @@ import loadInitializers from 'ember-load-initializers';
 import config from 'desktop/config/environment';
 import setupInspector from '@embroider/legacy-inspector-support/ember-source-4.12';
 import '@corvane/kiv-foundations/styles/foundations.css';
+import '@corvane/kiv-frame-forms/styles/frame-forms.css';
 // The record store's reactivity runs on the framework's tracking.
 import '@warp-drive/ember/install';
 

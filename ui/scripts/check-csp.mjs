@@ -73,7 +73,7 @@ try {
     hash: location.hash,
     sprites: document.querySelectorAll('.vantle-sprite-container').length,
     symbols: document.querySelectorAll('.vantle-sprite-container symbol').length,
-    markDrawn: (document.querySelector('.desktop-placeholder__mark')?.getBoundingClientRect().width ?? 0) > 0,
+    logoDrawn: (document.querySelector('.app-header__logo svg')?.getBoundingClientRect().width ?? 0) > 0,
   }));
   await page.waitForTimeout(500);
   console.log(JSON.stringify({ ...facts, firstScreenMs: shown }));

@@ -52,6 +52,16 @@ export default class SessionService extends BaseSessionService<SessionData, Appl
     return [new PasswordAuthenticator(owner), new LdapAuthenticator(owner), new OidcAuthenticator(owner)];
   }
 
+  #handlersInstalled = false;
+
+  // A second `setup` restores again but does not add a second pair of
+  // sign-in and sign-out handlers (each would run every hand-over twice).
+  _setupHandlers(): void {
+    if (this.#handlersInstalled) return;
+    this.#handlersInstalled = true;
+    super._setupHandlers();
+  }
+
   /** Restores the stored sign-in; a sign-in that cannot be restored leaves the user signed out. */
   async setup(): Promise<void> {
     try {

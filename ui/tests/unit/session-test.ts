@@ -48,6 +48,8 @@ module('Unit | Service | session', function (hooks) {
   setupFakeController(hooks);
 
   hooks.beforeEach(async function () {
+    // No stored cluster URL: the boot leads to the cluster-URL screen.
+    this.bridge.answer('cluster.getClusterUrl', { result: undefined });
     await visit('/');
   });
 
@@ -113,7 +115,8 @@ module('Unit | Service | session', function (hooks) {
     assert.deepEqual(shell.kept(), { id: authenticated.id, token: authenticated.token }, 'the shell keeps it');
     assert.strictEqual(this.bridge.callsTo('daemon.addTokenToDaemons').length, 1);
     assert.strictEqual(session.username, 'dana');
-    assert.strictEqual((this.owner.lookup('service:router') as { currentRouteName: string }).currentRouteName, 'index');
+    // `index` leads on to the first screen: without a stored cluster URL, the cluster-URL screen.
+    assert.strictEqual((this.owner.lookup('service:router') as { currentRouteName: string }).currentRouteName, 'cluster-url');
   });
 
   test('LDAP signs in with the directory account; a rejected sign-in fails and changes nothing', async function (assert) {
@@ -198,7 +201,7 @@ module('Unit | Service | session', function (hooks) {
     await settled();
     assert.true(session.isAuthenticated, 'still signed in');
     assert.strictEqual(session.username, undefined, 'the account is not loaded after a failed hand-over');
-    assert.deepEqual(this.bridge.callsTo('pageLog.error').map((c) => c.values), [['Cluster URL is not set']]);
+    assert.deepEqual(this.bridge.callsTo('pageLog.error').filter((c) => c.payload === 'Session:').map((c) => c.values), [['Cluster URL is not set']]);
 
     // The boot's hand-over: the daemon is not running yet.
     await session.addTokenToDaemons();
