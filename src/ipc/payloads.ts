@@ -174,6 +174,10 @@ export const PAYLOAD_SHAPES: Record<string, PayloadCheck> = {
   getClusterUrl: none,
   setClusterUrl: text(2048),
   resetClusterUrl: none,
+  authTokenStore: oneOf(
+    record({ action: text(4), id: ID, token: text(4096) }),
+    record({ action: text(6) }),
+  ),
   // system
   openExternal: text(8192),
   cliExists: none,
