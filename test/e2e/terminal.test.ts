@@ -1,33 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { startApp, standInCli } from './support/app';
+import { startApp, standInCli, poll, isAlive } from './support/app';
 
 const VIEW = 'corvane-view-';
 
-async function poll<T>(probe: () => Promise<T>, ok: (value: T) => boolean, what: string, timeoutMs = 15_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  let last: T | undefined;
-  for (;;) {
-    try {
-      last = await probe();
-      if (ok(last)) return last;
-    } catch {
-      // the frame may not exist yet
-    }
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}; last: ${JSON.stringify(last)}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.[0] !== 'Z';
-  } catch {
-    return false;
-  }
-}
 
 test('the terminal view runs a shell over the main window and ends it when destroyed', async () => {
   const app = startApp({ pathDirs: [standInCli()], packaged: true, env: { SHELL: '/bin/sh', ENV: '', DESKTOP_HOST_TRACE: '1' } });
