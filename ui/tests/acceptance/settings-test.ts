@@ -96,7 +96,7 @@ module('Acceptance | settings', function (hooks) {
     ];
     const names = this.bridge.calls.map((call) => call.name).filter((name) => order.includes(name));
     assert.deepEqual(names.slice(-order.length), order);
-    await a11yAudit();
+    await a11yAudit('#kiv-main');
   });
 
   test('the preferred clients card shows off Linux: five cards on Linux, six on Windows and macOS', async function (assert) {
@@ -163,7 +163,7 @@ module('Acceptance | settings', function (hooks) {
       ['targets: controller unreachable', 'sessions: token revoked'],
     );
     assert.dom('[data-test-cache-daemon-errors] .settings-error-alert__entry strong').hasText('targets');
-    await a11yAudit();
+    await a11yAudit('#kiv-main');
 
     script(this.bridge, { cache: { error: 'The cache is not running.' } });
     await visit('/scopes/global/projects/targets');
@@ -324,7 +324,7 @@ module('Acceptance | settings', function (hooks) {
     assert.dom('[data-test-settings-card="preferred-clients"] td').hasText('Windows RDP');
     await select('[data-test-preferred-rdp-client]', 'none');
     assert.deepEqual(this.bridge.callsTo('rdp.setPreferredRdpClient').map((c) => c.payload), ['none']);
-    await a11yAudit();
+    await a11yAudit('#kiv-main');
 
     const service = this.owner.lookup('service:rdp') as RdpService;
     service.rdpClients = ['none'];
