@@ -65,6 +65,8 @@ export interface HostOptions {
   exitOnQuit?: boolean;
   /** Printed diagnostics of the host itself. */
   trace?: (line: string) => void;
+  /** Opens an address in place of the system's browser (tests follow it this way). */
+  openExternal?: (url: string) => Promise<void>;
 }
 
 export interface DesktopHost extends ShellDeps {
@@ -901,7 +903,7 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
     ipcMain,
     dialog,
     shell: {
-      openExternal: (url: string) => systemOpen(url),
+      openExternal: (url: string) => (options.openExternal ?? systemOpen)(url),
       showItemInFolder: (fullPath: string) => {
         systemOpen(dirname(fullPath)).catch(() => {});
       },
