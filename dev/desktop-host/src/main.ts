@@ -22,7 +22,7 @@ const host = createDesktopHost({
   dialogResponse: env.DESKTOP_HOST_DIALOG_RESPONSE !== undefined ? Number(env.DESKTOP_HOST_DIALOG_RESPONSE) : headless ? 0 : undefined,
   exitOnQuit: true,
   trace: env.DESKTOP_HOST_TRACE ? (line) => process.stderr.write(line + '\n') : undefined,
-  openExternal: recordExternal ? async (url) => say({ event: 'open-external', url }) : undefined,
+  openExternal: recordExternal ? async (url) => void say({ event: 'open-external', url }) : undefined,
 });
 
 const shell = start(host, createDefaultServices());

@@ -7,9 +7,11 @@ import { service } from '@ember/service';
 import { tracked } from '@glimmer/tracking';
 import type RouterService from '@ember/routing/router-service';
 import { releasesPageUrl } from '../utils/older-client.ts';
+import type SessionService from '../services/session.ts';
 
 export default class ScopesController extends Controller {
   @service declare router: RouterService;
+  @service declare session: SessionService;
 
   @tracked isPaginationSupported = true;
   @tracked isControllerUnreachable = false;

@@ -5,6 +5,7 @@
 import Route from '@ember/routing/route';
 import { service } from '@ember/service';
 import type Transition from '@ember/routing/transition';
+import type RouterService from '@ember/routing/router-service';
 import { waitForPromise } from '@ember/test-waiters';
 import config from '../config/environment.ts';
 import { lookUpOlderClient } from '../utils/older-client.ts';
@@ -48,12 +49,14 @@ export async function probeControllerSupport(adapter: RawAdapter, store: unknown
 export default class ScopesRoute extends Route {
   @service declare store: StoreService;
   @service declare bridge: BridgeService;
+  @service declare router: RouterService;
 
   /** The release endpoints; tests change them. */
   releaseApiOrigin: string = config.releaseApiOrigin;
   releaseSiteOrigin: string = config.releaseSiteOrigin;
 
-  private support: ControllerSupport = 'paging';
+  /** What the last probe found; read by the scopes' index while the controller cannot be reached. */
+  support: ControllerSupport = 'paging';
   /** Counts entries, so that a late lookup does not overwrite a newer one's result. */
   private entry = 0;
 
@@ -68,6 +71,11 @@ export default class ScopesRoute extends Route {
     } catch {
       return [];
     }
+  }
+
+  /** While the controller cannot be reached the screens below stay away: the report shows alone. */
+  redirect(_model: unknown, transition: Transition): void {
+    if (this.support === 'unreachable' && transition.to?.name !== 'scopes.index') this.router.replaceWith('scopes.index');
   }
 
   setupController(controller: ScopesController, model: ScopeModel[], transition: Transition): void {
