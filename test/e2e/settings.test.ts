@@ -10,28 +10,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { startController } from '../../dev/controller/src/index';
 import { repoRoot, startApp, type RunningApp } from './support/app';
+import { demoSeedFile, signIn, until } from './support/sign-in';
 
-const seedFile = join(repoRoot, 'dev/controller/seed/demo.json');
-const seed = JSON.parse(readFileSync(seedFile, 'utf8'));
-const admin = seed.accounts.find((a: { login_name: string }) => a.login_name === 'admin');
 const cliVersion = (JSON.parse(readFileSync(join(repoRoot, 'dev/cli/package.json'), 'utf8')) as { version: string }).version;
-const SESSION_KEY = 'corvane-desktop:session';
-
-async function until<T>(what: string, probe: () => Promise<T>, timeoutMs = 20_000): Promise<T> {
-  const started = Date.now();
-  let last: unknown;
-  for (;;) {
-    try {
-      const value = await probe();
-      if (value) return value;
-      last = value;
-    } catch (error) {
-      last = error;
-    }
-    if (Date.now() - started > timeoutMs) throw new Error(`${what}: not within ${timeoutMs} ms (last: ${String(last)})`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 /** A stand-in for the system's opener: it writes what it was asked to open into a file. */
 function recordingOpener(): { dir: string; opened: () => string[] } {
@@ -40,26 +21,6 @@ function recordingOpener(): { dir: string; opened: () => string[] } {
   writeFileSync(join(dir, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> ${JSON.stringify(record)}\n`);
   chmodSync(join(dir, 'xdg-open'), 0o755);
   return { dir, opened: () => (existsSync(record) ? readFileSync(record, 'utf8').split('\n').filter(Boolean) : []) };
-}
-
-/** Signed in as the stored session leaves it after a sign-in (token in the shell's store). */
-async function signIn(app: RunningApp, controllerUrl: string): Promise<void> {
-  await app.eval(`window.desktop.cluster.setClusterUrl(${JSON.stringify(controllerUrl)})`).catch(() => {});
-  await until('the stored cluster URL', async () => (await app.eval('window.desktop.cluster.getClusterUrl()')) === controllerUrl);
-  const answer = await fetch(`${controllerUrl}/v1/auth-methods/${admin.auth_method_id}:authenticate`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ command: 'login', attributes: { login_name: admin.login_name, password: admin.password } }),
-  });
-  const { attributes: token } = (await answer.json()) as { attributes: { id: string; token: string; account_id: string; user_id: string } };
-  const stored = { authenticator: 'authenticator:password', id: token.id, account_id: token.account_id, user_id: token.user_id, scope: { id: 'global' } };
-  await app
-    .eval(
-      `window.desktop.system.authTokenStore(${JSON.stringify({ action: 'save', id: token.id, token: token.token })})
-      .then(() => { localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(JSON.stringify({ authenticated: stored }))}); location.reload(); })`,
-    )
-    .catch(() => {});
-  await until('the targets', async () => (await app.eval<string>('location.hash')) === '#/scopes/global/projects/targets');
 }
 
 const textOf = (app: RunningApp, selector: string) =>
@@ -73,7 +34,7 @@ const choose = (app: RunningApp, selector: string, value: string) =>
   })()`);
 
 test('settings against the real CLI: versions, the log level the shell follows, a diagnostics run and its bundle; audited', async () => {
-  const controller = await startController({ port: 0, host: '127.0.0.1', seed: seedFile });
+  const controller = await startController({ port: 0, host: '127.0.0.1', seed: demoSeedFile });
   const cliHome = mkdtempSync(join(tmpdir(), 'cli-home-'));
   const opener = recordingOpener();
   const app = startApp({
@@ -83,7 +44,7 @@ test('settings against the real CLI: versions, the log level the shell follows, 
   });
   try {
     await app.waitFor('ready');
-    await signIn(app, controller.url);
+    await signIn(app, { controllerUrl: controller.url, method: 'password' });
     await until('the cache daemon', () => app.eval<boolean>('window.desktop.daemon.isCacheDaemonRunning()'));
 
     // Through the side navigation, as a user goes there.

@@ -1,8 +1,11 @@
 import { module, test } from 'qunit';
 import { visit, click, find, findAll, select, settled, waitUntil, currentRouteName } from '@ember/test-helpers';
 import { setupApplicationTest, a11yAudit } from 'desktop/tests/helpers';
-import { useShellFakes, type FakeSession } from 'desktop/tests/helpers/app-fakes';
 import type { BridgeFake } from 'desktop/tests/helpers';
+import { setupFakeController, type FakeController } from 'desktop/tests/helpers/mirage-controller';
+import { SESSION_STORAGE_KEY } from 'desktop/session-stores/application';
+import type SessionService from 'desktop/services/session';
+import type { MemoryStorage } from 'desktop/utils/page-storage';
 import type { CacheStatusItem, ClientAgentStatusItem, OsFlags, RdpClient } from 'desktop-shell/page-bridge';
 import SettingsIndexRoute from 'desktop/routes/scopes/scope/projects/settings/index';
 import type RdpService from 'desktop/services/rdp';
@@ -27,12 +30,26 @@ const envelope = <T>(answer: T | { error: string }) =>
     ? { error: { message: answer.error } }
     : { result: answer as T };
 
+declare module '@ember/test-helpers' {
+  interface TestContext {
+    controller: FakeController;
+  }
+}
+
+// The fixture's password account and its token.
+const DANA = { id: 'at_dana', token: 'at_dana_FixtureTokenOfTheDataLayer000000' };
+
 /** The shell's answers for a boot and for the settings screen. */
-function script(bridge: BridgeFake, screen: Screen = {}): void {
+function script(bridge: BridgeFake, clusterUrl: string, screen: Screen = {}): void {
   const os = screen.os ?? LINUX;
   bridge
-    .answer('cluster.getClusterUrl', { result: 'https://controller.example:9200' })
+    .answer('cluster.getClusterUrl', { result: clusterUrl })
+    .answer('system.authTokenStore', (request) => ({ result: request.action === 'load' ? DANA : undefined }))
     .answer('daemon.addTokenToDaemons', { result: undefined })
+    .answer('daemon.isCacheDaemonRunning', { result: false })
+    .answer('daemon.searchCacheDaemon', { error: { message: 'no daemon' } })
+    .answer('clientAgent.isClientAgentRunning', { result: false })
+    .answer('clientAgent.getClientAgentSessions', { result: [] })
     .answer('rdp.getRdpClients', { result: screen.rdpClients ?? (os.isWindows ? ['mstsc', 'none'] : ['none']) })
     .answer('rdp.getPreferredRdpClient', { result: (screen.rdpClients ?? (os.isWindows ? ['mstsc'] : ['none']))[0]! })
     .answer('rdp.setPreferredRdpClient', { result: undefined })
@@ -51,19 +68,35 @@ function script(bridge: BridgeFake, screen: Screen = {}): void {
     .answer('logging.setLogLevel', { result: undefined });
 }
 
-function signIn(session: FakeSession, authenticator = 'authenticator:password'): void {
-  session.signIn({ authenticator, id: 'at_1', token: 'tok_1', account_id: 'acct_1', user_id: 'u_me', scope: { id: 'global' } });
+interface Context {
+  owner: { lookup(name: string): unknown };
+  bridge: BridgeFake;
+  controller: FakeController;
+}
+
+/** Signed in from an earlier run (as the stored session leaves it), with the shell's answers for the screen. */
+function prepare(context: Context, screen: Screen = {}, authenticator = 'authenticator:password'): SessionService {
+  script(context.bridge, context.controller.url, screen);
+  const session = context.owner.lookup('service:session') as SessionService;
+  const backend = (session.store as unknown as { backend: MemoryStorage }).backend;
+  const authenticated = { authenticator, id: DANA.id, account_id: 'acct_dana_pw', user_id: 'u_me', scope: { id: 'global' } };
+  backend.setItem(SESSION_STORAGE_KEY, JSON.stringify({ authenticated }));
+  return session;
+}
+
+/** The answers for the next entry of the screen, the boot's staying as they were. */
+function rescript(context: Context, screen: Screen): void {
+  script(context.bridge, context.controller.url, screen);
 }
 
 const text = (selector: string) => find(selector)?.textContent?.replace(/\s+/g, ' ').trim();
 
 module('Acceptance | settings', function (hooks) {
   setupApplicationTest(hooks);
+  setupFakeController(hooks);
 
   test('the cards on Linux: who is signed in, the server, the versions, the agent and the logs; audited', async function (assert) {
-    const { session } = useShellFakes(this);
-    signIn(session);
-    script(this.bridge);
+    prepare(this);
     await visit(SETTINGS);
     assert.strictEqual(currentRouteName(), 'scopes.scope.projects.settings.index');
     assert.strictEqual(document.title.split(' | ')[0], 'Settings');
@@ -74,9 +107,9 @@ module('Acceptance | settings', function (hooks) {
     );
     assert.dom('[data-test-settings-card="user"] .kiv-badge').hasText('Authenticated');
     assert.dom('[data-test-auth-method]').hasText('Password');
-    assert.dom('[data-test-username]').hasText('admin');
+    assert.dom('[data-test-username]').hasText('dana');
     assert.dom('[data-test-provider]').hasText('Self-managed');
-    assert.dom('[data-test-cluster-url]').containsText('https://controller.example:9200');
+    assert.dom('[data-test-cluster-url]').containsText(this.controller.url);
     assert.dom('[data-test-desktop-version]').hasText('v1.2.0');
     assert.dom('[data-test-cli-version]').hasText('v0.1.2');
     assert.strictEqual(text('[data-test-cache-daemon]'), 'v0.1.2 Running');
@@ -100,14 +133,13 @@ module('Acceptance | settings', function (hooks) {
   });
 
   test('the preferred clients card shows off Linux: five cards on Linux, six on Windows and macOS', async function (assert) {
-    const { session } = useShellFakes(this);
-    signIn(session);
+    prepare(this);
     for (const [os, count] of [
       [LINUX, 5],
       [WINDOWS, 6],
       [MAC, 6],
     ] as const) {
-      script(this.bridge, { os });
+      rescript(this, { os });
       await visit(SETTINGS);
       assert.dom('[data-test-settings-card]').exists({ count }, JSON.stringify(os));
       await visit('/scopes/global/projects/targets');
@@ -121,10 +153,9 @@ module('Acceptance | settings', function (hooks) {
       ['1.2.3', '1.2.3 Unknown'],
       ['v1.2', 'v1.2 Unknown'],
     ];
-    const { session } = useShellFakes(this);
-    signIn(session);
+    prepare(this);
     for (const [version, shown] of cases) {
-      script(this.bridge, { cache: { version, users: [] }, cliVersion: null });
+      rescript(this, { cache: { version, users: [] }, cliVersion: null });
       await visit(SETTINGS);
       assert.strictEqual(text('[data-test-cache-daemon]'), shown, version);
       await visit('/scopes/global/projects/targets');
@@ -135,9 +166,7 @@ module('Acceptance | settings', function (hooks) {
   });
 
   test('cache daemon errors: only the signed-in user’s non-empty ones; a failed status is a bold "Error" line', async function (assert) {
-    const { session } = useShellFakes(this);
-    signIn(session);
-    script(this.bridge, {
+    prepare(this, {
       cache: {
         version: 'v0.1.2',
         users: [
@@ -165,7 +194,7 @@ module('Acceptance | settings', function (hooks) {
     assert.dom('[data-test-cache-daemon-errors] .settings-error-alert__entry strong').hasText('targets');
     await a11yAudit('#kiv-main');
 
-    script(this.bridge, { cache: { error: 'The cache is not running.' } });
+    rescript(this, { cache: { error: 'The cache is not running.' } });
     await visit('/scopes/global/projects/targets');
     await visit(SETTINGS);
     assert.strictEqual(text('[data-test-cache-daemon]'), 'Not running');
@@ -178,9 +207,7 @@ module('Acceptance | settings', function (hooks) {
     this.owner.register('route:scopes/scope/projects/settings/index', class extends SettingsIndexRoute {
       statusTimeoutMs = 50;
     });
-    const { session } = useShellFakes(this);
-    signIn(session);
-    script(this.bridge, { cache: 'hang' });
+    prepare(this, { cache: 'hang' });
     await visit(SETTINGS);
     assert.strictEqual(text('[data-test-cache-daemon]'), 'Not running');
     await click('[data-test-cache-daemon-errors] .kiv-reveal button');
@@ -189,8 +216,7 @@ module('Acceptance | settings', function (hooks) {
   });
 
   test('the client agent card: running, paused, anything else or a failed status', async function (assert) {
-    const { session } = useShellFakes(this);
-    signIn(session);
+    prepare(this);
     const cases: [string, ClientAgentStatusItem | { error: string }, [string, string, string] | null][] = [
       ['running', { status: 'running', version: '0.3.0' }, ['Running', 'Pause', 'pause']],
       ['paused', { status: 'paused', version: '0.3.0' }, ['Paused', 'Resume', 'play']],
@@ -198,7 +224,7 @@ module('Acceptance | settings', function (hooks) {
       ['a failed status', { error: 'The client agent is not running.' }, null],
     ];
     for (const [title, agent, expected] of cases) {
-      script(this.bridge, { agent });
+      rescript(this, { agent });
       await visit(SETTINGS);
       if (expected) {
         const [badge, button, icon] = expected;
@@ -215,9 +241,7 @@ module('Acceptance | settings', function (hooks) {
   });
 
   test('the agent’s errors are listed behind the reveal', async function (assert) {
-    const { session } = useShellFakes(this);
-    signIn(session);
-    script(this.bridge, { agent: { status: 'running', version: '0.3.0', errors: ['controller is not an enterprise edition controller', ''] } });
+    prepare(this, { agent: { status: 'running', version: '0.3.0', errors: ['controller is not an enterprise edition controller', ''] } });
     await visit(SETTINGS);
     await click('[data-test-agent-errors] .kiv-reveal button');
     assert.dom('[data-test-agent-errors] .settings-error-alert__entry').exists({ count: 1 });
@@ -226,9 +250,7 @@ module('Acceptance | settings', function (hooks) {
   });
 
   test('pause: disabled while it runs, then the screen loads again; a failure is a toast and nothing is refreshed', async function (assert) {
-    const { session } = useShellFakes(this);
-    signIn(session);
-    script(this.bridge);
+    prepare(this);
     let release!: () => void;
     this.bridge.answer('clientAgent.pauseClientAgent', () => new Promise((resolve) => (release = () => resolve({ result: { status: 'paused' } }))));
     await visit(SETTINGS);
@@ -257,9 +279,7 @@ module('Acceptance | settings', function (hooks) {
   });
 
   test('theme: with none stored the first option shows; a change applies at once and is stored', async function (assert) {
-    const { session } = useShellFakes(this);
-    signIn(session);
-    script(this.bridge);
+    const session = prepare(this);
     await visit(SETTINGS);
     const theme = () => find('[data-test-theme]') as HTMLSelectElement;
     assert.strictEqual(theme().value, 'system-default-theme');
@@ -287,9 +307,7 @@ module('Acceptance | settings', function (hooks) {
   });
 
   test('log level: a change is sent to the shell; a refused one is a toast and the select shows the stored level again', async function (assert) {
-    const { session } = useShellFakes(this);
-    signIn(session);
-    script(this.bridge, { logLevel: 'warn' });
+    prepare(this, { logLevel: 'warn' });
     await visit(SETTINGS);
     const level = () => (find('[data-test-log-level]') as HTMLSelectElement).value;
     assert.deepEqual(
@@ -310,9 +328,7 @@ module('Acceptance | settings', function (hooks) {
   });
 
   test('preferred clients: the select of the clients found, or the recommendation with a link that opens through the shell', async function (assert) {
-    const { session } = useShellFakes(this);
-    signIn(session);
-    script(this.bridge, { os: WINDOWS, rdpClients: ['mstsc', 'none'] });
+    prepare(this, { os: WINDOWS, rdpClients: ['mstsc', 'none'] });
     await visit(SETTINGS);
     const rdp = () => find('[data-test-preferred-rdp-client]') as HTMLSelectElement;
     assert.deepEqual([...rdp().options].map((o) => [o.value, o.text]), [
@@ -350,15 +366,19 @@ module('Acceptance | settings', function (hooks) {
   });
 
   test('the hosted platform, the OIDC method, and signing out from the card', async function (assert) {
-    const { session } = useShellFakes(this);
-    signIn(session, 'authenticator:oidc');
-    script(this.bridge);
-    this.bridge.answer('cluster.getClusterUrl', { result: 'https://acme.nimbra.corvane.example' });
+    const session = prepare(this, {}, 'authenticator:oidc');
+    const reloads: string[] = [];
+    session.reloadPage = (url) => reloads.push(url);
     this.bridge.answer('session.hasRunningSessions', { result: false });
+    await visit('/scopes/global/projects/targets');
+    // The data layer keeps the address it booted with; the screen shows the stored one.
+    this.bridge.answer('cluster.getClusterUrl', { result: 'https://acme.nimbra.corvane.example' });
     await visit(SETTINGS);
     assert.dom('[data-test-provider]').hasText('Nimbra (hosted)');
     assert.dom('[data-test-auth-method]').hasText('OIDC');
     await click('[data-test-settings-card="user"] .kiv-button--color-critical');
-    assert.true(session.steps.includes('invalidate'));
+    await waitUntil(() => !session.isAuthenticated);
+    assert.false(session.isAuthenticated, 'signed out');
+    assert.strictEqual(reloads.length, 1, 'the page loads again at the root');
   });
 });
