@@ -6,11 +6,12 @@
 // waits for one after another; the difference is the screen's own work
 // (routing, rendering, layout). Medians of N entries. Not a test: it prints
 // figures.  Usage: node --import tsx scripts/bench-settings.ts [runs]
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startController } from '../dev/controller/src/index';
-import { repoRoot, startApp, type RunningApp } from '../test/e2e/support/app';
+import { repoRoot, startApp } from '../test/e2e/support/app';
+import { demoSeedFile, signIn, until } from '../test/e2e/support/sign-in';
 
 const runs = Number(process.argv[2] ?? 15);
 const median = (xs: number[]) => {
@@ -19,36 +20,6 @@ const median = (xs: number[]) => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 const ms = (x: number) => `${x.toFixed(1)} ms`;
-const SESSION_KEY = 'corvane-desktop:session';
-
-async function until(what: string, probe: () => Promise<unknown>, timeoutMs = 20_000): Promise<void> {
-  const started = Date.now();
-  while (!(await probe().catch(() => false))) {
-    if (Date.now() - started > timeoutMs) throw new Error(`${what}: not within ${timeoutMs} ms`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-async function signIn(app: RunningApp, controllerUrl: string, seedFile: string): Promise<void> {
-  const seed = JSON.parse(readFileSync(seedFile, 'utf8'));
-  const admin = seed.accounts.find((a: { login_name: string }) => a.login_name === 'admin');
-  await app.eval(`window.desktop.cluster.setClusterUrl(${JSON.stringify(controllerUrl)})`).catch(() => {});
-  await until('the cluster URL', async () => (await app.eval('window.desktop.cluster.getClusterUrl()')) === controllerUrl);
-  const answer = await fetch(`${controllerUrl}/v1/auth-methods/${admin.auth_method_id}:authenticate`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ command: 'login', attributes: { login_name: admin.login_name, password: admin.password } }),
-  });
-  const { attributes: token } = (await answer.json()) as { attributes: { id: string; token: string; account_id: string; user_id: string } };
-  const stored = { authenticator: 'authenticator:password', id: token.id, account_id: token.account_id, user_id: token.user_id, scope: { id: 'global' } };
-  await app
-    .eval(
-      `window.desktop.system.authTokenStore(${JSON.stringify({ action: 'save', id: token.id, token: token.token })})
-      .then(() => { localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(JSON.stringify({ authenticated: stored }))}); location.reload(); })`,
-    )
-    .catch(() => {});
-  await until('the targets', async () => (await app.eval('location.hash')) === '#/scopes/global/projects/targets');
-}
 
 // One entry: from the targets list to the painted cards (two animation frames after they are there).
 const ENTER = `new Promise((resolve) => {
@@ -83,8 +54,7 @@ const CALLS = `(async () => {
   return performance.now() - started;
 })()`;
 
-const seedFile = join(repoRoot, 'dev/controller/seed/demo.json');
-const controller = await startController({ port: 0, host: '127.0.0.1', seed: seedFile });
+const controller = await startController({ port: 0, host: '127.0.0.1', seed: demoSeedFile });
 const app = startApp({
   pathDirs: [join(repoRoot, 'dev/cli/bin')],
   packaged: true,
@@ -92,7 +62,7 @@ const app = startApp({
 });
 try {
   await app.waitFor('ready');
-  await signIn(app, controller.url, seedFile);
+  await signIn(app, { controllerUrl: controller.url, method: 'password' });
   await until('the cache daemon', () => app.eval<boolean>('window.desktop.daemon.isCacheDaemonRunning()'));
   // One warm-up entry: the first loads the screen's code paths once.
   await app.eval(ENTER);
