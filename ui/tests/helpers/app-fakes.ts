@@ -55,7 +55,22 @@ export class FakeSession extends Service {
 }
 
 export class FakeStore extends Service {
-  readonly application = { host: undefined as string | null | undefined };
+  readonly application = {
+    host: undefined as string | null | undefined,
+    /** The scopes' probe: a controller that pages its lists. */
+    query: async () => ({ items: [], response_type: 'complete' }),
+  };
+  /** No scope can be read: the scope route stands a placeholder in. */
+  async findRecord(): Promise<never> {
+    throw new Error('FakeStore holds no records');
+  }
+  peekRecord(): null {
+    return null;
+  }
+  push(document: { data: { id: string; attributes: { type?: string; name?: string } } }) {
+    const { id, attributes } = document.data;
+    return { id, ...attributes, displayName: attributes.name ?? id, isGlobal: attributes.type === 'global', isOrg: attributes.type === 'org', isProject: false };
+  }
   adapterFor(name: string) {
     if (name !== 'application') throw new Error(`no adapter ${name}`);
     return this.application;

@@ -6,6 +6,11 @@ import type KivIntlService from '@corvane/kiv-foundations/services/kiv-intl';
 import { errorGroup } from 'desktop/components/error/message';
 import { statusKey } from 'desktop/components/session-status';
 import { remainingParts } from 'desktop/helpers/time-remaining';
+import { themeKey } from 'desktop/components/settings-card/application';
+import { logLevelKey } from 'desktop/components/settings-card/logs';
+import { clientKey, protocolKey } from 'desktop/components/settings-card/preferred-clients';
+import { OUTCOMES, outcomeDescriptionKey, outcomeTitleKey } from 'desktop/components/settings-card/client-agent/diagnostics';
+import { LOG_LEVELS, THEMES } from 'desktop/utils/settings-status';
 
 // The sources whose texts come from the application's table: the UI's own and
 // the two kit addons it uses.
@@ -51,6 +56,12 @@ const DYNAMIC_KEYS = [
   ...[undefined, 401, 403, 404, 500, 503].flatMap((status) => [`${errorGroup(status)}.title`, `${errorGroup(status)}.description`]),
   ...['active', 'pending', 'canceling', 'terminated', 'something-else'].map((status) => statusKey(status)),
   ...[86_400_000 * 2, 3_600_000 * 2, 60_000 * 2, 2_000, -1].map((ms) => remainingParts(new Date(ms), 0)!.key),
+  ...THEMES.map((theme) => themeKey(theme.label)),
+  ...LOG_LEVELS.map((level) => logLevelKey(level)),
+  ...['mstsc', 'windows-app', 'none'].map((client) => clientKey(client)),
+  protocolKey('windows-rdp'),
+  ...Object.values(OUTCOMES).flatMap((outcome) => [outcomeTitleKey(outcome.group), outcomeDescriptionKey(outcome.group)]),
+  ...['password', 'ldap', 'oidc'].map((type) => `resources.account.types.${type}`),
 ];
 
 module('Unit | Translations | en-us', function (hooks) {

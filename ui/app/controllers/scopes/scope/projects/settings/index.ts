@@ -1,0 +1,16 @@
+// The settings screen's actions that belong to the whole application: the
+// theme goes through the application controller, which stores it and applies
+// it to the page.
+import Controller, { inject as controller } from '@ember/controller';
+import { action } from '@ember/object';
+import type ApplicationController from '../../../../../controllers/application.ts';
+import type { SettingsModel } from '../../../../../utils/settings-status.ts';
+
+export default class ScopesScopeProjectsSettingsIndexController extends Controller<SettingsModel> {
+  @controller declare application: ApplicationController;
+
+  @action
+  toggleTheme(event: Event): void {
+    this.application.toggleTheme((event.target as HTMLSelectElement).value);
+  }
+}
