@@ -17,13 +17,17 @@ export function isGiven(value: unknown): boolean {
 }
 
 /**
- * `{{partLifecycle @onInsert @onRemove}}`: calls `onInsert` with the element
- * once inserted and `onRemove` with it when it goes, each only when a function.
+ * `{{partLifecycle @onInsert @onRemove @controlId}}`: calls `onInsert` with the
+ * element once inserted and `onRemove` with it when it goes, each only when a
+ * function. A new control id (which renames the part) counts as going and
+ * coming again, so the owner reads the new id.
  */
 export const partLifecycle = modifier<{
   Element: HTMLElement;
-  Args: { Positional: [onInsert?: PartElementCallback, onRemove?: PartElementCallback] };
-}>((element, [onInsert, onRemove]) => {
+  Args: { Positional: [onInsert?: PartElementCallback, onRemove?: PartElementCallback, controlId?: string] };
+}>((element, [onInsert, onRemove, controlId]) => {
+  // Read, so that a new id runs the modifier again (it tracks only what it reads).
+  void controlId;
   if (typeof onInsert === 'function') onInsert(element);
   return () => {
     if (typeof onRemove === 'function') onRemove(element);

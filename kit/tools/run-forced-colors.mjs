@@ -1,16 +1,18 @@
 #!/usr/bin/env node
-// Runs the focus-indicator tests of the built test page (dist-tests) once more
-// in Chromium with forced colours emulated, which testem cannot ask for.
-// Serves the page on loopback, reads QUnit's results from the page and prints
-// them as TAP with "# pass N", "# fail N" lines.
+// Runs some modules of a kit addon's built test page (dist-tests, in the
+// current folder) once more in Chromium with forced colours emulated, which
+// testem cannot ask for: by default the focus-indicator tests. Serves the
+// page on loopback, reads QUnit's results from the page and prints them as
+// TAP with "# pass N", "# fail N" lines.
+//   node ../tools/run-forced-colors.mjs ['Module name' ...]
 import { createServer } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { extname, join, normalize, sep } from 'node:path';
 import { chromium } from 'playwright-core';
 
-const MODULES = ['Integration | Focus indicators'];
-const dist = fileURLToPath(new URL('../../dist-tests/', import.meta.url));
+const given = process.argv.slice(2);
+const MODULES = given.length ? given : ['Integration | Focus indicators'];
+const dist = join(process.cwd(), 'dist-tests') + sep;
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.map': 'application/json', '.svg': 'image/svg+xml' };
 
 function fail(message) {
