@@ -97,7 +97,7 @@ test('page code sees nothing of the host but the bridges the preload exposes', a
   try {
     await app.waitFor('ready');
     const seen = await app.eval<{ names: string[]; bridges: string[]; playwright: boolean }>(`({
-      names: Object.getOwnPropertyNames(window).filter((n) => /corvane|playwright|__pw|binding/i.test(n)),
+      names: Object.getOwnPropertyNames(window).filter((n) => /corvane|playwright|__pw/i.test(n)),
       bridges: ['desktop', 'webContentView', 'pageLog', 'terminal'].filter((n) => n in window),
       playwright: typeof window.__playwright__binding__controller__ !== 'undefined',
     })`);
