@@ -3,13 +3,15 @@
 // desktop framework's binary. Not a security boundary: the shell still checks
 // every request on its side.
 import { EventEmitter } from 'node:events';
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import { readFileSync, mkdirSync, existsSync } from 'node:fs';
 import { createHash, randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { homedir } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type Frame, type Page, type Route, type CDPSession } from 'playwright-core';
+// The browser driver is loaded when the host starts its browser, not with this module.
+import type { BrowserContext, Frame, Page, Route, CDPSession } from 'playwright-core';
 import type {
   AppLike,
   AutoUpdaterLike,
@@ -65,9 +67,13 @@ export interface HostOptions {
   exitOnQuit?: boolean;
   /** Printed diagnostics of the host itself. */
   trace?: (line: string) => void;
+  /** Told of each step of start-up, for the launch benchmark. */
+  mark?: (step: string) => void;
 }
 
 export interface DesktopHost extends ShellDeps {
+  /** Resolves once the browser's process runs (or its start failed): the shell can load meanwhile. */
+  browserStarting: Promise<void>;
   /** For the host's own tools and tests: the live browser pieces. */
   debug: {
     context(): BrowserContext | null;
@@ -130,19 +136,44 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
   const closed = new Promise<void>((r) => (quitDone = r));
 
   // ---------- launch ----------
+  const mark = options.mark ?? (() => {});
+  let browserSpawned!: () => void;
+  const browserStarting = new Promise<void>((resolve) => (browserSpawned = resolve));
   const launched = (async () => {
+    // The driver is needed at once; importing it is most of the host's own start.
+    const { chromium } = await import('playwright-core');
+    mark('browser driver loaded');
     mkdirSync(userData, { recursive: true });
     const args = ['--test-type', '--no-first-run', '--no-default-browser-check', '--disable-background-networking',
       '--disable-component-update', '--disable-sync', '--disable-quic', '--disable-features=Translate,MediaRouter',
       '--app=data:text/html,<title>Corvane</title>', '--window-size=1280,760'];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
-    context = await chromium.launchPersistentContext(join(userData, 'host-profile'), {
-      executablePath: options.executablePath ?? findChromium(),
-      headless: options.headless ?? false,
-      viewport: null,
-      args,
-      ignoreDefaultArgs: ['--enable-automation'],
-    });
+    const executablePath = options.executablePath ?? findChromium();
+    // Told when the driver has started the browser's process, which then takes
+    // a few hundred milliseconds to come up: time in which the shell can load.
+    const onChild = (message: unknown) => {
+      const child = (message as { process?: ChildProcess }).process;
+      // Published as the process is created; it runs once this turn is over.
+      setImmediate(() => {
+        if (child?.spawnfile !== executablePath) return;
+        mark('browser process spawned');
+        browserSpawned();
+      });
+    };
+    subscribe('child_process', onChild);
+    try {
+      context = await chromium.launchPersistentContext(join(userData, 'host-profile'), {
+        executablePath,
+        headless: options.headless ?? false,
+        viewport: null,
+        args,
+        ignoreDefaultArgs: ['--enable-automation'],
+      });
+    } finally {
+      unsubscribe('child_process', onChild);
+      browserSpawned();
+    }
+    mark('browser started');
     await context.route('**/*', (route) => onRoute(route));
     context.on('page', (page) => onNewPage(page));
     context.on('close', () => {
@@ -152,7 +183,9 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
     });
     launchPage = context.pages()[0] ?? (await context.newPage());
     launchPage.on('dialog', (d) => d.accept().catch(() => {}));
+    mark('browser ready');
   })();
+  launched.catch(() => browserSpawned());
 
   function currentSession(): HostSession | undefined {
     return sessions.get('persist:corvane') ?? [...sessions.values()][0];
@@ -575,8 +608,9 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
     }
     private async open(): Promise<void> {
       await launched;
-      await permissionsReady;
-      await installPreload('window', this.options.webPreferences?.preload);
+      // Independent steps run together; the window loads once all are done.
+      const permissions = permissionsReady;
+      const preload = installPreload('window', this.options.webPreferences?.preload);
       // The first window takes the app window Chromium opened; the host shows only one.
       const page = launchPage && !windows.some((w) => w !== this && w.page === launchPage) ? launchPage : await context!.newPage();
       this.page = page;
@@ -603,17 +637,20 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
       page.on('close', () => this.markClosed());
       page.on('console', (msg) => trace(`[page:${msg.type()}] ${msg.text()}`));
       page.on('pageerror', (error) => trace(`[page:error] ${error.message}`));
-      this.cdp = await context!.newCDPSession(page);
+      const cdp = (this.cdp = await context!.newCDPSession(page));
       // The transport exists before the window loads anything of the app.
-      this.transport = new PageTransport(this, this.cdp);
-      await this.transport.start();
-      try {
-        const { windowId } = await this.cdp.send('Browser.getWindowForTarget');
-        this.windowId = windowId;
-        await this.setBounds({ width: this.options.width ?? 800, height: this.options.height ?? 600 });
-      } catch (error) {
-        trace(`[host] window bounds unavailable: ${(error as Error).message}`);
-      }
+      this.transport = new PageTransport(this, cdp);
+      const placed = (async () => {
+        try {
+          const { windowId } = await cdp.send('Browser.getWindowForTarget');
+          this.windowId = windowId;
+          await this.setBounds({ width: this.options.width ?? 800, height: this.options.height ?? 600 });
+        } catch (error) {
+          trace(`[host] window bounds unavailable: ${(error as Error).message}`);
+        }
+      })();
+      await Promise.all([permissions, preload, this.transport.start(), placed]);
+      mark('window ready');
     }
     private async setBounds(bounds: { width?: number; height?: number; windowState?: string }): Promise<void> {
       if (!this.cdp || this.windowId === null) return;
@@ -712,20 +749,25 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
         if (!page) return;
         const cdp = await context!.newCDPSession(page);
         const probe = windows[0]?.webContents ?? new HostWebContents(() => null, 'window');
-        for (const [permission, names] of Object.entries(PERMISSION_NAMES)) {
-          const granted = await new Promise<boolean>((resolve) =>
-            handler(probe, permission, resolve, { requestingUrl: 'serve://corvane/' }),
-          );
-          for (const descriptor of names) {
-            await cdp
-              .send('Browser.setPermission', {
-                permission: descriptor as any,
-                setting: granted ? 'granted' : 'denied',
-                origin: ROUTED_ORIGIN,
-              })
-              .catch((error) => trace(`[host] permission ${permission}: ${error.message}`));
-          }
-        }
+        // All at once: the window waits for them before it loads anything.
+        await Promise.all(
+          Object.entries(PERMISSION_NAMES).map(async ([permission, names]) => {
+            const granted = await new Promise<boolean>((resolve) =>
+              handler(probe, permission, resolve, { requestingUrl: 'serve://corvane/' }),
+            );
+            await Promise.all(
+              names.map((descriptor) =>
+                cdp
+                  .send('Browser.setPermission', {
+                    permission: descriptor as any,
+                    setting: granted ? 'granted' : 'denied',
+                    origin: ROUTED_ORIGIN,
+                  })
+                  .catch((error) => trace(`[host] permission ${permission}: ${error.message}`)),
+              ),
+            );
+          }),
+        );
         // Overrides last as long as the session that set them: keep it open.
         permissionSessions.push(cdp);
       })().catch((error) => trace(`[host] permissions: ${error.message}`));
@@ -884,6 +926,7 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
   const schemes: CustomSchemeLike[] = [];
 
   return {
+    browserStarting,
     app,
     BrowserWindow: Object.assign(HostWindow, {
       getAllWindows: () => windows.filter((w) => !w.isDestroyed()),

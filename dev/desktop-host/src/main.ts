@@ -1,14 +1,16 @@
 // Runs the shell in the Chromium host: `npm start` uses it when the desktop
-// framework's binary is not installed.
+// framework's binary is not installed. The host starts its browser first; the
+// shell loads while the browser comes up.
 import { createInterface } from 'node:readline';
 import { createDesktopHost } from './host';
-import { start } from '../../../src/index';
-import { createDefaultServices } from '../../../src/default-services';
 import { appRoot } from '../../../src/config/app-paths';
 import { installShutdownHooks } from '../../../src/app/shutdown';
 import { log } from '../../../src/services/logger';
 
 const env = process.env;
+// DESKTOP_HOST_TIMING=1: each start-up step with its time (ms since the epoch).
+const mark = env.DESKTOP_HOST_TIMING === '1' ? (step: string) => process.stderr.write(`@@timing ${JSON.stringify({ step, at: Date.now() })}\n`) : undefined;
+mark?.('host entry');
 const headless = env.DESKTOP_HOST_HEADLESS === '1' || !env.DISPLAY;
 const host = createDesktopHost({
   appPath: appRoot,
@@ -19,13 +21,18 @@ const host = createDesktopHost({
   dialogResponse: env.DESKTOP_HOST_DIALOG_RESPONSE !== undefined ? Number(env.DESKTOP_HOST_DIALOG_RESPONSE) : headless ? 0 : undefined,
   exitOnQuit: true,
   trace: env.DESKTOP_HOST_TRACE ? (line) => process.stderr.write(line + '\n') : undefined,
+  mark,
 });
-
-const shell = start(host, createDefaultServices());
 
 // A signal ends every `connect` the shell started, then quits normally; the
 // process's exit kills whatever still runs.
 installShutdownHooks({ app: host.app, log });
+
+await host.browserStarting;
+const [{ start }, { createDefaultServices }] = await Promise.all([import('../../../src/index'), import('../../../src/default-services')]);
+const shell = start(host, createDefaultServices());
+mark?.('shell loaded');
+shell.ready.then(() => mark?.('main window loaded'));
 
 // Tools and tests drive the running app through JSON lines on stdin.
 if (env.DESKTOP_HOST_CONTROL === '1') {
