@@ -128,6 +128,10 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
   const preloadScripts = new Set<string>();
   let context: BrowserContext | null = null;
   let launchPage: Page | null = null;
+  // Opened as the browser comes up, before the shell asks for them: the first
+  // window's DevTools session and the one that keeps the permission grants.
+  let launchSessions: Promise<{ window: CDPSession; permissions: CDPSession }> | null = null;
+  let launchSessionTaken = false;
   let quitting = false;
   // Windows open only once the shell's permission answers are in force.
   let permissionsReady: Promise<void> = Promise.resolve();
@@ -183,6 +187,9 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
     });
     launchPage = context.pages()[0] ?? (await context.newPage());
     launchPage.on('dialog', (d) => d.accept().catch(() => {}));
+    const page = launchPage;
+    launchSessions = Promise.all([context.newCDPSession(page), context.newCDPSession(page)]).then(([window, permissions]) => ({ window, permissions }));
+    launchSessions.catch(() => {});
     mark('browser ready');
   })();
   launched.catch(() => browserSpawned());
@@ -240,15 +247,14 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
       cdp.on('Runtime.bindingCalled', ({ name: called, payload, executionContextId }) => {
         if (called === BINDING) this.onCall(executionContextId, payload).catch((error) => trace(`[host] message failed: ${(error as Error).message}`));
       });
-      await cdp.send('Page.enable');
-      const { frameTree } = await cdp.send('Page.getFrameTree');
+      // Sent together: the session answers them in order.
+      const [, { frameTree }] = await Promise.all([cdp.send('Page.enable'), cdp.send('Page.getFrameTree')]);
       const walk = (tree: typeof frameTree) => {
         this.note(tree.frame);
         for (const child of tree.childFrames ?? []) walk(child);
       };
       walk(frameTree);
-      await cdp.send('Runtime.addBinding', { name: BINDING });
-      await cdp.send('Runtime.enable');
+      await Promise.all([cdp.send('Runtime.addBinding', { name: BINDING }), cdp.send('Runtime.enable')]);
     }
 
     private note(frame: { id: string; name?: string; parentId?: string; url: string; urlFragment?: string }): void {
@@ -637,7 +643,9 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
       page.on('close', () => this.markClosed());
       page.on('console', (msg) => trace(`[page:${msg.type()}] ${msg.text()}`));
       page.on('pageerror', (error) => trace(`[page:error] ${error.message}`));
-      const cdp = (this.cdp = await context!.newCDPSession(page));
+      // The pre-opened session serves the first window only.
+      const launchCdp = page === launchPage && !launchSessionTaken ? ((launchSessionTaken = true), (await launchSessions)?.window) : undefined;
+      const cdp = (this.cdp = launchCdp ?? (await context!.newCDPSession(page)));
       // The transport exists before the window loads anything of the app.
       this.transport = new PageTransport(this, cdp);
       const placed = (async () => {
@@ -745,9 +753,8 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
       // Chromium's prompts never show here: ask the shell once per permission for the app's origin.
       permissionsReady = (async () => {
         await launched;
-        const page = launchPage ?? context!.pages()[0];
-        if (!page) return;
-        const cdp = await context!.newCDPSession(page);
+        const cdp = (await launchSessions)?.permissions;
+        if (!cdp) return;
         const probe = windows[0]?.webContents ?? new HostWebContents(() => null, 'window');
         // All at once: the window waits for them before it loads anything.
         await Promise.all(
