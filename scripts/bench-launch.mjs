@@ -332,6 +332,9 @@ const list = (xs, f) => xs.map(f).map(Math.round).join(', ');
 const launch = { app: median(app.map((r) => r.launch)), host: median(host.map((r) => r.launch)), bare: median(bare.map((r) => r.launch)) };
 const pss = { app: median(app.map((r) => r.memory.kb)), host: median(host.map((r) => r.memory.kb)) };
 const rtt = { app: median(app.map((r) => r.rtt)), host: median(host.map((r) => r.rtt)) };
+// Each run's figures are taken one right after the other, so a ratio is the
+// median of the runs' own ratios; the machine's drift between runs cancels.
+const paired = (key, other) => median(app.map((r, i) => key(r) / key(other[i])));
 const mb = (kb) => `${(kb / 1024).toFixed(0)} MB`;
 const line = (label, value, detail = '') => console.log(`  ${label.padEnd(34)}${value.padStart(9)}${detail ? `  (${detail})` : ''}`);
 
@@ -339,19 +342,19 @@ console.log(`\nLaunch to first paint, median of ${runs} (first screen: "${app[0]
 line('Corvane, first screen', ms(launch.app), list(app, (r) => r.launch));
 line('bare app window of the host', ms(launch.host), list(host, (r) => r.launch));
 line('bare Chromium window', ms(launch.bare), list(bare, (r) => r.launch));
-line('ratio to the bare host window', (launch.app / launch.host).toFixed(2), 'goal ≤ 1.25');
-line('ratio to bare Chromium', (launch.app / launch.bare).toFixed(2));
+line('ratio to the bare host window', paired((r) => r.launch, host).toFixed(2), 'median of the runs\' ratios; goal ≤ 1.25');
+line('ratio to bare Chromium', paired((r) => r.launch, bare).toFixed(2));
 console.log(`\nIdle memory: PSS over every process, ${SETTLE_MS / 1000} s after first paint, median`);
 line('Corvane', mb(pss.app), `${app[0].memory.processes} processes`);
 line('bare app window of the host', mb(pss.host), `${host[0].memory.processes} processes`);
-line('ratio', (pss.app / pss.host).toFixed(2), 'goal ≤ 1.15');
+line('ratio', paired((r) => r.memory.kb, host).toFixed(2), 'median of the runs\' ratios; goal ≤ 1.15');
 const kinds = [...new Set([...app, ...host].flatMap((r) => Object.keys(r.memory.kinds)))].sort();
 const kindOfRuns = (results, kind) => median(results.map((r) => r.memory.kinds[kind] ?? 0));
 for (const kind of kinds) line(`  ${kind}`, mb(kindOfRuns(app, kind)), `bare host window ${mb(kindOfRuns(host, kind))}`);
 console.log(`\nBridge round trip: mean of ${ROUND_TRIPS} requests, median of the runs`);
 line('Corvane desktop.system.cliExists()', `${rtt.app.toFixed(3)} ms`);
 line('bare binding echo of the host', `${rtt.host.toFixed(3)} ms`);
-line('ratio', (rtt.app / rtt.host).toFixed(2), 'goal ≤ 1.15');
+line('ratio', paired((r) => r.rtt, host).toFixed(2), 'median of the runs\' ratios; goal ≤ 1.15');
 
 // What each package that the shell loads on first use would cost start-up:
 // its load time in a fresh Node process, as the shell loads it.
