@@ -32,7 +32,11 @@ await host.browserStarting;
 const [{ start }, { createDefaultServices }] = await Promise.all([import('../../../src/index'), import('../../../src/default-services')]);
 const shell = start(host, createDefaultServices());
 mark?.('shell loaded');
-shell.ready.then(() => mark?.('main window loaded'));
+// A failed start is reported by the shell itself; the process then ends as failed.
+shell.ready.then(
+  () => mark?.('main window loaded'),
+  () => (process.exitCode = 1),
+);
 
 // Tools and tests drive the running app through JSON lines on stdin.
 if (env.DESKTOP_HOST_CONTROL === '1') {
