@@ -1,83 +1,377 @@
 #!/usr/bin/env node
-// Launch to first paint of the main page, median of N runs, beside a bare
-// Chromium app window in the same run. Not a test: it prints figures.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync, chmodSync } from 'node:fs';
+// Launch time, idle memory and bridge latency of the application in the
+// Chromium host, each beside the same figure of a bare app window of the same
+// host machinery (a new Node process that loads the host's browser driver and
+// opens a blank app window), and the launch beside a bare Chromium window.
+// Medians over the runs. Not a test: it prints figures.
+//
+//   node --import tsx scripts/bench-launch.mjs [runs]
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync, chmodSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const runs = Number(process.argv[2] ?? 5);
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const paintExpr = `(() => { const p = performance.getEntriesByName('first-contentful-paint')[0] || performance.getEntriesByType('paint')[0]; return p ? performance.timeOrigin + p.startTime : null; })()`;
+const SETTLE_MS = 2000;
+const ROUND_TRIPS = 200;
+const HOST_ARGS = [
+  '--test-type', '--no-first-run', '--no-default-browser-check', '--disable-background-networking',
+  '--disable-component-update', '--disable-sync', '--disable-quic', '--disable-features=Translate,MediaRouter',
+  '--window-size=1280,760',
+];
+// The browser the host takes: CHROMIUM_PATH, else the first Chromium on PATH.
+const chromiumPath = () =>
+  process.env.CHROMIUM_PATH ||
+  (process.env.PATH ?? '').split(':').flatMap((d) => (d ? ['chromium', 'chromium-browser', 'google-chrome'].map((n) => join(d, n)) : [])).find((f) => existsSync(f)) ||
+  '/usr/bin/chromium';
+const paintExpr = `(() => { const p = performance.getEntriesByName('first-contentful-paint')[0]; return p ? performance.timeOrigin + p.startTime : null; })()`;
 
-function cliDir() {
-  const dir = mkdtempSync(join(tmpdir(), 'bench-cli-'));
+// ---------- the bare host window: a process of its own, driven over stdin ----------
+if (process.argv[2] === '--bare-host') {
+  const mark = (step) => process.stdout.write(`@@bench ${JSON.stringify({ timing: step, at: Date.now() })}\n`);
+  mark('process entry');
+  const { chromium } = await import('playwright-core');
+  mark('browser driver loaded');
+  const args = [...HOST_ARGS, '--app=data:text/html,<title>bare</title><p>bare</p>'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const context = await chromium.launchPersistentContext(process.argv[3], {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: null,
+    args,
+    ignoreDefaultArgs: ['--enable-automation'],
+  });
+  mark('browser started');
+  const page = context.pages()[0] ?? (await context.newPage());
+  // The echo goes the host's way: a DevTools binding, answered by an evaluation in the page.
+  const cdp = await context.newCDPSession(page);
+  cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+    if (name !== '__benchEcho') return;
+    const { id, value } = JSON.parse(payload);
+    cdp.send('Runtime.evaluate', { expression: `window.__benchAnswer(${JSON.stringify(id)}, ${JSON.stringify(JSON.stringify({ result: value }))})`, contextId: executionContextId }).catch(() => {});
+  });
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: '__benchEcho' });
+  const say = (record) => process.stdout.write(`@@bench ${JSON.stringify(record)}\n`);
+  createInterface({ input: process.stdin }).on('line', async (line) => {
+    const { id, op, expression } = JSON.parse(line);
+    try {
+      if (op === 'eval') say({ id, result: await page.evaluate(expression) });
+      else if (op === 'quit') {
+        await context.close();
+        say({ id, result: true });
+        process.exit(0);
+      }
+    } catch (error) {
+      say({ id, error: error.message });
+    }
+  });
+  say({ event: 'ready' });
+  await new Promise(() => {});
+}
+
+// ---------- set-up on a fresh machine ----------
+const { ensureSetup } = await import('./setup.mjs');
+ensureSetup();
+const build = (script) => {
+  const r = spawnSync('npm', ['run', '--silent', script], { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
+  if (r.status !== 0) throw new Error(`npm run ${script} failed`);
+};
+const newest = (dir) => {
+  if (!existsSync(dir)) return 0;
+  let t = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name === 'node_modules' || entry.name === 'dist' || entry.name.startsWith('.')) continue;
+    const full = join(dir, entry.name);
+    t = Math.max(t, entry.isDirectory() ? newest(full) : statSync(full).mtimeMs);
+  }
+  return t;
+};
+// The product as `npm start` runs it: the shell always built afresh (a second),
+// the UI when its sources are newer than its build.
+build('build:shell');
+const uiBuilt = join(root, 'ui-dist', '.built');
+if (existsSync(join(root, 'ui', 'package.json')) && (!existsSync(uiBuilt) || statSync(uiBuilt).mtimeMs < Math.max(newest(join(root, 'ui')), newest(join(root, 'kit'))))) {
+  build('build:ui');
+}
+const { chromium } = await import('playwright-core');
+
+const runs = Number(process.argv[2] ?? 5);
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const wait = (ms) => new Promise((r) => setTimeout(r, ms));
+const temps = [];
+const temp = (prefix) => {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  temps.push(dir);
+  return dir;
+};
+process.on('exit', () => temps.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+/** A folder with a `corvane` that answers `-v` and fails everything else at once. */
+function stubCli() {
+  const dir = temp('bench-cli-');
   const file = join(dir, 'corvane');
   writeFileSync(file, `#!/bin/sh\nif [ "$1" = "-v" ]; then printf 'Version Number: 0.0.0\\nGit Revision: bench\\n'; exit 0; fi\nprintf '{"status_code":1,"error":"bench"}' >&2; exit 1\n`);
   chmodSync(file, 0o755);
   return dir;
 }
 
+/** What a process of the tree is: the Node process, or Chromium's browser, renderer, GPU, utility and zygote processes. */
+function kindOf(pid) {
+  try {
+    // Chromium's children rewrite their command line into one text.
+    const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+    if (!/chrom/i.test(args[0] ?? '')) return /node/.test(args[0] ?? '') ? 'node' : 'other';
+    const type = args.find((a) => a.startsWith('--type='))?.slice(7);
+    if (!type) return 'browser';
+    if (type === 'utility') return `utility ${args.find((a) => a.startsWith('--utility-sub-type='))?.split('.').at(-1) ?? ''}`.trim();
+    return type === 'gpu-process' ? 'gpu' : type;
+  } catch {
+    return 'gone';
+  }
+}
+
+/** PSS in kB summed over a process and all its descendants, with their count and the sum per kind of process. */
+function treePss(rootPid) {
+  const parents = new Map();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const tree = new Set([rootPid]);
+  for (let grown = true; grown; ) {
+    grown = false;
+    for (const [pid, ppid] of parents) {
+      if (!tree.has(pid) && tree.has(ppid)) {
+        tree.add(pid);
+        grown = true;
+      }
+    }
+  }
+  let kb = 0;
+  const kinds = {};
+  for (const pid of tree) {
+    try {
+      const pss = Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0);
+      kb += pss;
+      const kind = kindOf(pid);
+      kinds[kind] = (kinds[kind] ?? 0) + pss;
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return { kb, processes: tree.size, kinds };
+}
+
+/** A child driven through JSON lines; `marker` starts its lines; `t0` is when it was started. */
+function driven(child, marker, t0) {
+  const timings = {};
+  const answers = new Map();
+  const events = new Map();
+  createInterface({ input: child.stdout }).on('line', (line) => {
+    if (!line.startsWith(`${marker} `)) return;
+    const record = JSON.parse(line.slice(marker.length + 1));
+    if (record.timing) timings[record.timing] = record.at - t0;
+    else if (record.event) events.get(record.event)?.();
+    else answers.get(record.id)?.(record);
+  });
+  let id = 0;
+  const ask = (command) =>
+    new Promise((resolve) => {
+      const n = ++id;
+      answers.set(n, resolve);
+      child.stdin.write(JSON.stringify({ id: n, ...command }) + '\n');
+    });
+  const event = (name) => new Promise((resolve) => events.set(name, resolve));
+  const exited = new Promise((resolve) => child.on('exit', resolve));
+  return { ask, event, exited, timings };
+}
+
+async function paintOf(ask, t0) {
+  while (Date.now() - t0 < 60_000) {
+    const r = await ask({ op: 'eval', expression: paintExpr });
+    if (typeof r.result === 'number') return r.result - t0;
+    await wait(10);
+  }
+  throw new Error('no first paint within 60 s');
+}
+
+// The page's own steps, as times since the epoch.
+const pageStepsExpr = `(() => {
+  const o = performance.timeOrigin;
+  const n = performance.getEntriesByType('navigation')[0];
+  const script = performance.getEntriesByType('resource').find((e) => e.initiatorType === 'script' || /\\.js$/.test(e.name));
+  return {
+    'page: navigation start': o,
+    'page: document received': n && o + n.responseEnd,
+    'page: first script received': script && o + script.responseEnd,
+    'page: DOM content loaded': n && o + n.domContentLoadedEventEnd,
+    'page: load event': n && n.loadEventEnd ? o + n.loadEventEnd : undefined,
+  };
+})()`;
+
+const roundTrips = (call) => `(async () => {
+  const call = ${call};
+  for (let i = 0; i < 20; i++) await call(i);
+  const t = performance.now();
+  for (let i = 0; i < ${ROUND_TRIPS}; i++) await call(i);
+  return (performance.now() - t) / ${ROUND_TRIPS};
+})()`;
+
 async function appRun(cli) {
-  const home = mkdtempSync(join(tmpdir(), 'bench-home-'));
-  // The shell takes PATH from the user's login shell, so the CLI goes into its profile.
+  const home = temp('bench-home-');
+  mkdirSync(join(home, '.config'), { recursive: true });
+  // The shell takes PATH from the login shell: the stub goes into its profile.
   writeFileSync(join(home, '.profile'), `export PATH="${cli}:$PATH"\n`);
   const t0 = Date.now();
   const child = spawn(process.execPath, [join(root, 'build/desktop-host.mjs')], {
     cwd: root,
-    env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), PATH: `${cli}:${process.env.PATH}`, DESKTOP_HOST_HEADLESS: '1', DESKTOP_HOST_CONTROL: '1' },
-    stdio: ['pipe', 'pipe', 'ignore'],
+    env: {
+      ...process.env,
+      HOME: home,
+      XDG_CONFIG_HOME: join(home, '.config'),
+      PATH: `${cli}:${process.env.PATH}`,
+      SHELL: '/bin/sh',
+      DESKTOP_HOST_HEADLESS: '1',
+      DESKTOP_HOST_CONTROL: '1',
+      DESKTOP_HOST_PACKAGED: '1',
+      DESKTOP_HOST_DIALOG_RESPONSE: '0',
+      DESKTOP_HOST_TIMING: '1',
+    },
+    stdio: ['pipe', 'pipe', 'pipe'],
   });
-  const answers = new Map();
-  createInterface({ input: child.stdout }).on('line', (line) => {
-    if (!line.startsWith('@@host ')) return;
-    const r = JSON.parse(line.slice(7));
-    answers.get(r.id)?.(r);
+  let stderr = '';
+  child.stderr.on('data', (d) => (stderr += d));
+  const timings = {};
+  createInterface({ input: child.stderr }).on('line', (l) => {
+    if (!l.startsWith('@@timing ')) return;
+    const { step, at } = JSON.parse(l.slice(9));
+    timings[step] = at - t0;
   });
-  let id = 0;
-  const ask = (cmd) => new Promise((resolve) => { const n = ++id; answers.set(n, resolve); child.stdin.write(JSON.stringify({ id: n, ...cmd }) + '\n'); });
-  let painted = null;
-  while (painted === null && Date.now() - t0 < 30000) {
-    const r = await ask({ op: 'eval', expression: paintExpr });
-    if (typeof r.result === 'number') painted = r.result;
-    else await new Promise((res) => setTimeout(res, 20));
+  const { ask, exited } = driven(child, '@@host', t0);
+  try {
+    const launch = await paintOf(ask, t0);
+    const screen = await ask({ op: 'eval', expression: 'document.title' });
+    const page = (await ask({ op: 'eval', expression: pageStepsExpr })).result ?? {};
+    for (const [step, at] of Object.entries(page)) if (typeof at === 'number') timings[step] = at - t0;
+    await wait(SETTLE_MS);
+    const memory = treePss(child.pid);
+    const rtt = (await ask({ op: 'eval', expression: roundTrips('() => window.desktop.system.cliExists()') })).result;
+    return { launch, memory, rtt, title: screen.result, timings: { ...timings, 'first paint': launch } };
+  } catch (error) {
+    throw new Error(`${error.message}\n${stderr}`);
+  } finally {
+    await ask({ op: 'quit' });
+    await exited;
   }
-  await ask({ op: 'quit' });
-  await new Promise((res) => child.on('exit', res));
-  rmSync(home, { recursive: true, force: true });
-  return painted - t0;
 }
 
-async function bareRun() {
-  const dir = mkdtempSync(join(tmpdir(), 'bench-bare-'));
+async function bareHostRun() {
+  const profile = temp('bench-bare-host-');
   const t0 = Date.now();
-  const args = ['--test-type', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--app=data:text/html,<title>bare</title><p>bare</p>', '--window-size=1280,760'];
+  const child = spawn(process.execPath, [fileURLToPath(import.meta.url), '--bare-host', profile], { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] });
+  const { ask, exited, timings } = driven(child, '@@bench', t0);
+  const launch = await paintOf(ask, t0);
+  await wait(SETTLE_MS);
+  const memory = treePss(child.pid);
+  await ask({
+    op: 'eval',
+    expression: `(() => {
+      const waiting = new Map(); let next = 0;
+      window.__benchAnswer = (id, text) => { const resolve = waiting.get(id); waiting.delete(id); resolve(JSON.parse(text).result); };
+      window.__benchCall = (value) => new Promise((resolve) => { const id = ++next; waiting.set(id, resolve); window.__benchEcho(JSON.stringify({ id, value })); });
+      return true;
+    })()`,
+  });
+  const rtt = (await ask({ op: 'eval', expression: roundTrips('(v) => window.__benchCall(v)') })).result;
+  await ask({ op: 'quit' });
+  await exited;
+  return { launch, memory, rtt, timings: { ...timings, 'first paint': launch } };
+}
+
+async function bareChromiumRun() {
+  const dir = temp('bench-bare-');
+  const t0 = Date.now();
+  const args = [...HOST_ARGS, '--app=data:text/html,<title>bare</title><p>bare</p>'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const context = await chromium.launchPersistentContext(dir, { executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, viewport: null, args });
+  const context = await chromium.launchPersistentContext(dir, { executablePath: chromiumPath(), headless: true, viewport: null, args });
   const page = context.pages()[0] ?? (await context.newPage());
   let painted = null;
-  while (painted === null && Date.now() - t0 < 30000) {
+  while (painted === null && Date.now() - t0 < 30_000) {
     painted = await page.evaluate(paintExpr).catch(() => null);
-    if (painted === null) await new Promise((res) => setTimeout(res, 20));
+    if (painted === null) await wait(10);
   }
   await context.close();
-  rmSync(dir, { recursive: true, force: true });
-  return painted - t0;
+  return { launch: painted - t0 };
 }
 
-const cli = cliDir();
+const cli = stubCli();
 const app = [];
+const host = [];
 const bare = [];
 for (let i = 0; i < runs; i++) {
-  bare.push(await bareRun());
+  bare.push(await bareChromiumRun());
+  host.push(await bareHostRun());
   app.push(await appRun(cli));
+  process.stderr.write(`run ${i + 1}/${runs}: app ${Math.round(app[i].launch)} ms, bare host ${Math.round(host[i].launch)} ms, bare Chromium ${Math.round(bare[i].launch)} ms\n`);
 }
-const a = median(app);
-const b = median(bare);
-console.log(`bare Chromium app window: median ${Math.round(b)} ms (${bare.map(Math.round).join(', ')})`);
-console.log(`Corvane main page:        median ${Math.round(a)} ms (${app.map(Math.round).join(', ')})`);
-console.log(`ratio: ${(a / b).toFixed(2)}`);
+
+const ms = (v) => `${Math.round(v)} ms`;
+const list = (xs, f) => xs.map(f).map(Math.round).join(', ');
+const launch = { app: median(app.map((r) => r.launch)), host: median(host.map((r) => r.launch)), bare: median(bare.map((r) => r.launch)) };
+const pss = { app: median(app.map((r) => r.memory.kb)), host: median(host.map((r) => r.memory.kb)) };
+const rtt = { app: median(app.map((r) => r.rtt)), host: median(host.map((r) => r.rtt)) };
+// Each run's figures are taken one right after the other, so a ratio is the
+// median of the runs' own ratios; the machine's drift between runs cancels.
+const paired = (key, other) => median(app.map((r, i) => key(r) / key(other[i])));
+const mb = (kb) => `${(kb / 1024).toFixed(0)} MB`;
+const line = (label, value, detail = '') => console.log(`  ${label.padEnd(34)}${value.padStart(9)}${detail ? `  (${detail})` : ''}`);
+
+console.log(`\nLaunch to first paint, median of ${runs} (first screen: "${app[0].title}")`);
+line('Corvane, first screen', ms(launch.app), list(app, (r) => r.launch));
+line('bare app window of the host', ms(launch.host), list(host, (r) => r.launch));
+line('bare Chromium window', ms(launch.bare), list(bare, (r) => r.launch));
+line('ratio to the bare host window', paired((r) => r.launch, host).toFixed(2), 'median of the runs\' ratios; goal ≤ 1.25');
+line('ratio to bare Chromium', paired((r) => r.launch, bare).toFixed(2));
+console.log(`\nIdle memory: PSS over every process, ${SETTLE_MS / 1000} s after first paint, median`);
+line('Corvane', mb(pss.app), `${app[0].memory.processes} processes`);
+line('bare app window of the host', mb(pss.host), `${host[0].memory.processes} processes`);
+line('ratio', paired((r) => r.memory.kb, host).toFixed(2), 'median of the runs\' ratios; goal ≤ 1.15');
+const kinds = [...new Set([...app, ...host].flatMap((r) => Object.keys(r.memory.kinds)))].sort();
+const kindOfRuns = (results, kind) => median(results.map((r) => r.memory.kinds[kind] ?? 0));
+for (const kind of kinds) line(`  ${kind}`, mb(kindOfRuns(app, kind)), `bare host window ${mb(kindOfRuns(host, kind))}`);
+console.log(`\nBridge round trip: mean of ${ROUND_TRIPS} requests, median of the runs`);
+line('Corvane desktop.system.cliExists()', `${rtt.app.toFixed(3)} ms`);
+line('bare binding echo of the host', `${rtt.host.toFixed(3)} ms`);
+line('ratio', paired((r) => r.rtt, host).toFixed(2), 'median of the runs\' ratios; goal ≤ 1.15');
+
+// What each package that the shell loads on first use would cost start-up:
+// its load time in a fresh Node process, as the shell loads it.
+const LATE_MODULES = ['semver', 'node-html-parser', 'node-pty'];
+const loadCost = (name) => {
+  const code = `const t = performance.now(); require(${JSON.stringify(name)}); process.stdout.write(String(performance.now() - t));`;
+  return Number(spawnSync(process.execPath, ['-e', code], { cwd: root, encoding: 'utf8' }).stdout);
+};
+console.log(`\nPackages loaded on first use, not at start-up: load time in a fresh process, median of ${runs}`);
+for (const name of LATE_MODULES) line(name, `${median(Array.from({ length: runs }, () => loadCost(name))).toFixed(1)} ms`);
+
+const steps = (results) => {
+  const names = [...new Set(results.flatMap((r) => Object.keys(r.timings)))];
+  return names
+    .map((name) => [name, median(results.map((r) => r.timings[name]).filter((v) => v !== undefined))])
+    .sort((a, b) => a[1] - b[1]);
+};
+console.log('\nWhere the launch goes: each step, ms since the process was started (median)');
+for (const [name, value] of steps(app)) line(`Corvane: ${name}`, ms(value));
+for (const [name, value] of steps(host)) line(`bare host: ${name}`, ms(value));

@@ -2,14 +2,22 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { parse as parseHtml } from 'node-html-parser';
-import semver from 'semver';
+import { createRequire } from 'node:module';
 import type { AutoUpdaterLike, DialogLike } from '../platform/contract';
 import type { HandlerContext } from '../index';
 import type { ReleaseConfig } from '../config/release';
 import { appRoot } from '../config/app-paths';
 import { isBuiltInCli } from '../cli/path';
 import { log as shellLog, type Log } from '../services/logger';
+
+// The parsers are needed only once the update check reads an answer, after
+// the first paint: loaded on first use rather than with the shell.
+const requireModule = createRequire(import.meta.url);
+let semverModule: typeof import('semver') | undefined;
+let htmlModule: typeof import('node-html-parser') | undefined;
+const semver = () => (semverModule ??= requireModule('semver') as typeof import('semver'));
+const parseHtml = (...args: Parameters<typeof import('node-html-parser').parse>) =>
+  (htmlModule ??= requireModule('node-html-parser') as typeof import('node-html-parser')).parse(...args);
 
 // The macOS update check: the latest version from the release index, a probe
 // of its archive, the prompts, and the install through the platform's updater,
@@ -146,7 +154,7 @@ export function latestVersionFromIndex(html: string): string | undefined {
   const text = links[1]?.text.trim();
   if (!text) return undefined;
   const piece = text.split('_')[1] ?? '';
-  return semver.valid(piece) ?? semver.coerce(piece)?.version ?? undefined;
+  return semver().valid(piece) ?? semver().coerce(piece)?.version ?? undefined;
 }
 
 export async function findLatestVersion(ctx: UpdaterContext): Promise<string | undefined> {
@@ -177,13 +185,13 @@ export async function findUpdateArchive(ctx: UpdaterContext, version: string): P
 }
 
 export function isMajorUpgrade(current: string, latest: string): boolean {
-  return semver.lt(current, MAJOR_UPGRADE_VERSION) && semver.gte(latest, MAJOR_UPGRADE_VERSION);
+  return semver().lt(current, MAJOR_UPGRADE_VERSION) && semver().gte(latest, MAJOR_UPGRADE_VERSION);
 }
 
 /** The running version; a build without one runs as 0.0.0. */
 export function currentVersion(ctx: Pick<UpdaterContext, 'release'>): string {
   const given = ctx.release.releaseVersion;
-  return semver.valid(given) ?? semver.coerce(given)?.version ?? '0.0.0';
+  return semver().valid(given) ?? semver().coerce(given)?.version ?? '0.0.0';
 }
 
 async function showNoUpdates(ctx: UpdaterContext): Promise<void> {
@@ -268,7 +276,7 @@ export async function run(options: { suppressNoUpdatePrompt?: boolean } = {}, ct
     ctx.log.warn('App Updater:', 'the release index names no version.');
     return;
   }
-  if (!semver.gt(latest, currentVersion(ctx))) {
+  if (!semver().gt(latest, currentVersion(ctx))) {
     if (!suppress) await showNoUpdates(ctx);
     return;
   }

@@ -1,5 +1,5 @@
-import electronLog from 'electron-log/node';
-import { homedir } from 'node:os';
+import { appendFileSync, mkdirSync, renameSync, statSync } from 'node:fs';
+import { EOL, homedir } from 'node:os';
 import { join } from 'node:path';
 import { inspect } from 'node:util';
 import type { LogLevel } from '../page-bridge/api';
@@ -94,30 +94,52 @@ export function getLogPath(platform: NodeJS.Platform = process.platform, env: No
   }
 }
 
-let loggerCount = 0;
-
 export interface FileLoggerOptions {
   folder: string;
   level?: LogLevel;
   maxSize?: number;
 }
 
-/** A file logger with the product's line format, size limit and levels; nothing goes to the console. */
+export const OLD_LOG_FILE_NAME = 'desktop-client.old.log';
+
+/**
+ * A file logger with the product's line format, size limit and levels;
+ * nothing goes to the console. Each line is appended at once, so none is lost
+ * when the shell ends; a file that has reached the limit is kept as the one
+ * old file and a new one begins. (Written here rather than taken from a
+ * logging library, whose loading cost start-up about 50 ms.)
+ */
 export function createFileLogger(options: FileLoggerOptions): FileLogger {
   const filePath = join(options.folder, LOG_FILE_NAME);
-  const logger = electronLog.create({ logId: `corvane-${++loggerCount}` });
-  for (const transport of Object.values(logger.transports)) {
-    if (transport && typeof transport === 'function') transport.level = false;
-  }
-  const file = logger.transports.file;
-  // Named here so the library never has to guess the app from a package file.
-  file.setAppName(APP_NAME);
-  file.resolvePathFn = () => filePath;
-  file.maxSize = options.maxSize ?? LOG_MAX_SIZE;
-  file.sync = true;
-  file.transforms = [({ message }) => formatLogLine(message.date, message.level, message.data)];
+  const oldPath = join(options.folder, OLD_LOG_FILE_NAME);
+  const maxSize = options.maxSize ?? LOG_MAX_SIZE;
   let level: LogLevel = options.level ?? DEFAULT_LOG_LEVEL;
-  file.level = level;
+  let size: number | undefined;
+
+  const write = (lineLevel: LogLevel, values: unknown[]) => {
+    if (LOG_LEVELS.indexOf(lineLevel) > LOG_LEVELS.indexOf(level)) return;
+    const line = formatLogLine(new Date(), lineLevel, values) + EOL;
+    try {
+      if (size === undefined) {
+        mkdirSync(options.folder, { recursive: true });
+        try {
+          size = statSync(filePath).size;
+        } catch {
+          size = 0;
+        }
+      }
+      if (size >= maxSize) {
+        renameSync(filePath, oldPath);
+        size = 0;
+      }
+      appendFileSync(filePath, line);
+      size += Buffer.byteLength(line);
+    } catch {
+      // A log that cannot be written never stops the shell.
+      size = undefined;
+    }
+  };
+
   return {
     filePath,
     get level() {
@@ -126,12 +148,11 @@ export function createFileLogger(options: FileLoggerOptions): FileLogger {
     setLevel(next: LogLevel) {
       if (!isLogLevel(next)) throw new Error(`Unknown log level "${next}".`);
       level = next;
-      file.level = next;
     },
-    error: (...values) => logger.error(...values),
-    warn: (...values) => logger.warn(...values),
-    info: (...values) => logger.info(...values),
-    debug: (...values) => logger.debug(...values),
+    error: (...values) => write('error', values),
+    warn: (...values) => write('warn', values),
+    info: (...values) => write('info', values),
+    debug: (...values) => write('debug', values),
   };
 }
 

@@ -1,10 +1,14 @@
-import Conf from 'conf';
-import { existsSync, renameSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 import type { LogLevel, RdpClient } from '../page-bridge/api';
 import { DEFAULT_LOG_LEVEL, log } from './logger';
 
-// The user's settings, kept across runs in the application's data folder.
+// The user's settings, kept across runs in the application's data folder as
+// one JSON file (the layout the earlier store wrote, so existing settings
+// carry over). Read once at start-up, written through on every change. No
+// schema library: three keys do not need one, and loading it cost start-up
+// about 150 ms.
 
 export interface Settings {
   clusterUrl?: string;
@@ -27,32 +31,69 @@ export interface SettingsStore {
 
 const CONFIG_NAME = 'config';
 
-function openConf(cwd: string): Conf<Settings> {
-  const options = { cwd, configName: CONFIG_NAME, defaults: { logLevel: DEFAULT_LOG_LEVEL } };
+type Stored = Partial<Settings> & Record<string, unknown>;
+
+function readStored(file: string): Stored {
+  if (!existsSync(file)) return {};
+  const text = readFileSync(file, 'utf8');
+  if (text.trim() === '') return {};
+  const value = JSON.parse(text);
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Error('the settings file does not hold a record');
+  return value as Stored;
+}
+
+function openStored(cwd: string, file: string): Stored {
   try {
-    return new Conf<Settings>(options);
+    return readStored(file);
   } catch (error) {
     // A damaged file must not keep the client from starting; it is kept aside.
-    const file = join(cwd, `${CONFIG_NAME}.json`);
-    if (!existsSync(file)) throw error;
     const aside = join(cwd, `${CONFIG_NAME}.damaged-${Date.now()}.json`);
     renameSync(file, aside);
     log.error('Settings:', `the settings file could not be read and was moved to ${aside}:`, (error as Error).message);
-    return new Conf<Settings>(options);
+    return {};
   }
 }
 
 export function createSettingsStore(options: { cwd: string }): SettingsStore {
-  const conf = openConf(options.cwd);
+  const file = join(options.cwd, `${CONFIG_NAME}.json`);
+  const stored = openStored(options.cwd, file);
+  const defaults: Stored = { logLevel: DEFAULT_LOG_LEVEL };
+  const watchers = new Map<string, Set<(value: unknown, previous: unknown) => void>>();
+  const read = (key: SettingKey): unknown => (key in stored ? stored[key] : defaults[key]);
+
+  const save = () => {
+    mkdirSync(options.cwd, { recursive: true });
+    // Written beside and then moved over the file: a crash never leaves half a file.
+    const next = `${file}.${process.pid}.tmp`;
+    writeFileSync(next, JSON.stringify({ ...defaults, ...stored }, undefined, '\t'));
+    renameSync(next, file);
+  };
+
+  const change = (key: SettingKey, update: () => void) => {
+    const previous = read(key);
+    update();
+    save();
+    const value = read(key);
+    if (isDeepStrictEqual(previous, value)) return;
+    for (const watcher of [...(watchers.get(key) ?? [])]) watcher(value, previous);
+  };
+
   return {
-    path: conf.path,
-    get: (key) => conf.get(key),
-    set: (key, value) => {
-      if (value === undefined) conf.delete(key);
-      else conf.set(key, value);
+    path: file,
+    get: (key) => structuredClone(read(key)) as never,
+    set: (key, value) =>
+      change(key, () => {
+        if (value === undefined) delete stored[key];
+        else stored[key] = structuredClone(value) as never;
+      }),
+    delete: (key) => change(key, () => delete stored[key]),
+    onDidChange: (key, callback) => {
+      const set = watchers.get(key) ?? new Set();
+      watchers.set(key, set);
+      const watcher = callback as (value: unknown, previous: unknown) => void;
+      set.add(watcher);
+      return () => void set.delete(watcher);
     },
-    delete: (key) => conf.delete(key),
-    onDidChange: (key, callback) => conf.onDidChange(key, callback as never),
   };
 }
 

@@ -1,8 +1,10 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { start, MISSING_CLI, type ShellServices } from '../../src/index';
 import { createContentSecurityPolicy } from '../../src/config/content-security-policy';
 import { RELEASE_DEFAULTS, readReleaseConfig } from '../../src/config/release';
@@ -11,6 +13,7 @@ import { allowsWindowOpen, isAppNavigation } from '../../src/app/external-links'
 import { externalLinkPrefixes } from '../../src/index';
 import { createFakePlatform, type FakePlatform } from '../support/fake-platform';
 
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const release = { ...RELEASE_DEFAULTS, releaseApiOrigin: 'https://api.rel.test', releaseSiteOrigin: 'https://rel.test' };
 
 function tmp(): string {
@@ -420,5 +423,29 @@ describe('quit', () => {
       await shell.ready;
       assert.equal(h.deps.windows()[0]!.options.frame, frame, `${platform} ${JSON.stringify(env)}`);
     }
+  });
+});
+
+describe('modules used only later', () => {
+  // Start-up loads every module of the shell; these packages load on first use.
+  const LATE = ['semver', 'node-html-parser', 'node-pty'];
+  const loadedAfter = (code: string): string[] => {
+    const src = (path: string) => JSON.stringify(pathToFileURL(join(repoRoot, 'src', path)).href);
+    const script = `
+      await import(${src('default-services.ts')});
+      await import(${src('index.ts')});
+      ${code}
+      const { createRequire } = await import('node:module');
+      const cache = Object.keys(createRequire(import.meta.url).cache);
+      console.log(JSON.stringify(${JSON.stringify(LATE)}.filter((name) => cache.some((file) => file.includes('/node_modules/' + name + '/')))));`;
+    const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: repoRoot, encoding: 'utf8' });
+    return JSON.parse(out.trim().split('\n').at(-1)!);
+  };
+
+  test('loading the shell loads none of them; the update check loads its parsers when it reads an answer', () => {
+    assert.deepEqual(loadedAfter(''), []);
+    const updater = JSON.stringify(pathToFileURL(join(repoRoot, 'src', 'helpers', 'app-updater.ts')).href);
+    const used = `(await import(${updater})).latestVersionFromIndex('<pre><a href="../">../</a><a href="x">corvane_1.2.3</a></pre>');`;
+    assert.deepEqual(loadedAfter(used), ['semver', 'node-html-parser']);
   });
 });

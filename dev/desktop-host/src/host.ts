@@ -3,13 +3,15 @@
 // desktop framework's binary. Not a security boundary: the shell still checks
 // every request on its side.
 import { EventEmitter } from 'node:events';
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import { readFileSync, mkdirSync, existsSync } from 'node:fs';
 import { createHash, randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { homedir } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type Frame, type Page, type Route, type CDPSession } from 'playwright-core';
+// The browser driver is loaded when the host starts its browser, not with this module.
+import type { BrowserContext, Frame, Page, Route, CDPSession } from 'playwright-core';
 import type {
   AppLike,
   AutoUpdaterLike,
@@ -67,9 +69,13 @@ export interface HostOptions {
   trace?: (line: string) => void;
   /** Opens an address in place of the system's browser (tests follow it this way). */
   openExternal?: (url: string) => Promise<void>;
+  /** Told of each step of start-up, for the launch benchmark. */
+  mark?: (step: string) => void;
 }
 
 export interface DesktopHost extends ShellDeps {
+  /** Resolves once the browser's process runs (or its start failed): the shell can load meanwhile. */
+  browserStarting: Promise<void>;
   /** For the host's own tools and tests: the live browser pieces. */
   debug: {
     context(): BrowserContext | null;
@@ -124,6 +130,10 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
   const preloadScripts = new Set<string>();
   let context: BrowserContext | null = null;
   let launchPage: Page | null = null;
+  // Opened as the browser comes up, before the shell asks for them: the first
+  // window's DevTools session and the one that keeps the permission grants.
+  let launchSessions: Promise<{ window: CDPSession; permissions: CDPSession }> | null = null;
+  let launchSessionTaken = false;
   let quitting = false;
   // Windows open only once the shell's permission answers are in force.
   let permissionsReady: Promise<void> = Promise.resolve();
@@ -132,19 +142,44 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
   const closed = new Promise<void>((r) => (quitDone = r));
 
   // ---------- launch ----------
+  const mark = options.mark ?? (() => {});
+  let browserSpawned!: () => void;
+  const browserStarting = new Promise<void>((resolve) => (browserSpawned = resolve));
   const launched = (async () => {
+    // The driver is needed at once; importing it is most of the host's own start.
+    const { chromium } = await import('playwright-core');
+    mark('browser driver loaded');
     mkdirSync(userData, { recursive: true });
     const args = ['--test-type', '--no-first-run', '--no-default-browser-check', '--disable-background-networking',
       '--disable-component-update', '--disable-sync', '--disable-quic', '--disable-features=Translate,MediaRouter',
       '--app=data:text/html,<title>Corvane</title>', '--window-size=1280,760'];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
-    context = await chromium.launchPersistentContext(join(userData, 'host-profile'), {
-      executablePath: options.executablePath ?? findChromium(),
-      headless: options.headless ?? false,
-      viewport: null,
-      args,
-      ignoreDefaultArgs: ['--enable-automation'],
-    });
+    const executablePath = options.executablePath ?? findChromium();
+    // Told when the driver has started the browser's process, which then takes
+    // a few hundred milliseconds to come up: time in which the shell can load.
+    const onChild = (message: unknown) => {
+      const child = (message as { process?: ChildProcess }).process;
+      // Published as the process is created; it runs once this turn is over.
+      setImmediate(() => {
+        if (child?.spawnfile !== executablePath) return;
+        mark('browser process spawned');
+        browserSpawned();
+      });
+    };
+    subscribe('child_process', onChild);
+    try {
+      context = await chromium.launchPersistentContext(join(userData, 'host-profile'), {
+        executablePath,
+        headless: options.headless ?? false,
+        viewport: null,
+        args,
+        ignoreDefaultArgs: ['--enable-automation'],
+      });
+    } finally {
+      unsubscribe('child_process', onChild);
+      browserSpawned();
+    }
+    mark('browser started');
     await context.route('**/*', (route) => onRoute(route));
     context.on('page', (page) => onNewPage(page));
     context.on('close', () => {
@@ -154,7 +189,12 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
     });
     launchPage = context.pages()[0] ?? (await context.newPage());
     launchPage.on('dialog', (d) => d.accept().catch(() => {}));
+    const page = launchPage;
+    launchSessions = Promise.all([context.newCDPSession(page), context.newCDPSession(page)]).then(([window, permissions]) => ({ window, permissions }));
+    launchSessions.catch(() => {});
+    mark('browser ready');
   })();
+  launched.catch(() => browserSpawned());
 
   function currentSession(): HostSession | undefined {
     return sessions.get('persist:corvane') ?? [...sessions.values()][0];
@@ -209,15 +249,14 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
       cdp.on('Runtime.bindingCalled', ({ name: called, payload, executionContextId }) => {
         if (called === BINDING) this.onCall(executionContextId, payload).catch((error) => trace(`[host] message failed: ${(error as Error).message}`));
       });
-      await cdp.send('Page.enable');
-      const { frameTree } = await cdp.send('Page.getFrameTree');
+      // Sent together: the session answers them in order.
+      const [, { frameTree }] = await Promise.all([cdp.send('Page.enable'), cdp.send('Page.getFrameTree')]);
       const walk = (tree: typeof frameTree) => {
         this.note(tree.frame);
         for (const child of tree.childFrames ?? []) walk(child);
       };
       walk(frameTree);
-      await cdp.send('Runtime.addBinding', { name: BINDING });
-      await cdp.send('Runtime.enable');
+      await Promise.all([cdp.send('Runtime.addBinding', { name: BINDING }), cdp.send('Runtime.enable')]);
     }
 
     private note(frame: { id: string; name?: string; parentId?: string; url: string; urlFragment?: string }): void {
@@ -583,8 +622,9 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
     }
     private async open(): Promise<void> {
       await launched;
-      await permissionsReady;
-      await installPreload('window', this.options.webPreferences?.preload);
+      // Independent steps run together; the window loads once all are done.
+      const permissions = permissionsReady;
+      const preload = installPreload('window', this.options.webPreferences?.preload);
       // The first window takes the app window Chromium opened; the host shows only one.
       const page = launchPage && !windows.some((w) => w !== this && w.page === launchPage) ? launchPage : await context!.newPage();
       this.page = page;
@@ -611,17 +651,22 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
       page.on('close', () => this.markClosed());
       page.on('console', (msg) => trace(`[page:${msg.type()}] ${msg.text()}`));
       page.on('pageerror', (error) => trace(`[page:error] ${error.message}`));
-      this.cdp = await context!.newCDPSession(page);
+      // The pre-opened session serves the first window only.
+      const launchCdp = page === launchPage && !launchSessionTaken ? ((launchSessionTaken = true), (await launchSessions)?.window) : undefined;
+      const cdp = (this.cdp = launchCdp ?? (await context!.newCDPSession(page)));
       // The transport exists before the window loads anything of the app.
-      this.transport = new PageTransport(this, this.cdp);
-      await this.transport.start();
-      try {
-        const { windowId } = await this.cdp.send('Browser.getWindowForTarget');
-        this.windowId = windowId;
-        await this.setBounds({ width: this.options.width ?? 800, height: this.options.height ?? 600 });
-      } catch (error) {
-        trace(`[host] window bounds unavailable: ${(error as Error).message}`);
-      }
+      this.transport = new PageTransport(this, cdp);
+      const placed = (async () => {
+        try {
+          const { windowId } = await cdp.send('Browser.getWindowForTarget');
+          this.windowId = windowId;
+          await this.setBounds({ width: this.options.width ?? 800, height: this.options.height ?? 600 });
+        } catch (error) {
+          trace(`[host] window bounds unavailable: ${(error as Error).message}`);
+        }
+      })();
+      await Promise.all([permissions, preload, this.transport.start(), placed]);
+      mark('window ready');
     }
     private async setBounds(bounds: { width?: number; height?: number; windowState?: string }): Promise<void> {
       if (!this.cdp || this.windowId === null) return;
@@ -716,24 +761,28 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
       // Chromium's prompts never show here: ask the shell once per permission for the app's origin.
       permissionsReady = (async () => {
         await launched;
-        const page = launchPage ?? context!.pages()[0];
-        if (!page) return;
-        const cdp = await context!.newCDPSession(page);
+        const cdp = (await launchSessions)?.permissions;
+        if (!cdp) return;
         const probe = windows[0]?.webContents ?? new HostWebContents(() => null, 'window');
-        for (const [permission, names] of Object.entries(PERMISSION_NAMES)) {
-          const granted = await new Promise<boolean>((resolve) =>
-            handler(probe, permission, resolve, { requestingUrl: 'serve://corvane/' }),
-          );
-          for (const descriptor of names) {
-            await cdp
-              .send('Browser.setPermission', {
-                permission: descriptor as any,
-                setting: granted ? 'granted' : 'denied',
-                origin: ROUTED_ORIGIN,
-              })
-              .catch((error) => trace(`[host] permission ${permission}: ${error.message}`));
-          }
-        }
+        // All at once: the window waits for them before it loads anything.
+        await Promise.all(
+          Object.entries(PERMISSION_NAMES).map(async ([permission, names]) => {
+            const granted = await new Promise<boolean>((resolve) =>
+              handler(probe, permission, resolve, { requestingUrl: 'serve://corvane/' }),
+            );
+            await Promise.all(
+              names.map((descriptor) =>
+                cdp
+                  .send('Browser.setPermission', {
+                    permission: descriptor as any,
+                    setting: granted ? 'granted' : 'denied',
+                    origin: ROUTED_ORIGIN,
+                  })
+                  .catch((error) => trace(`[host] permission ${permission}: ${error.message}`)),
+              ),
+            );
+          }),
+        );
         // Overrides last as long as the session that set them: keep it open.
         permissionSessions.push(cdp);
       })().catch((error) => trace(`[host] permissions: ${error.message}`));
@@ -892,6 +941,7 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
   const schemes: CustomSchemeLike[] = [];
 
   return {
+    browserStarting,
     app,
     BrowserWindow: Object.assign(HostWindow, {
       getAllWindows: () => windows.filter((w) => !w.isDestroyed()),

@@ -1,9 +1,8 @@
 // Runs the shell in the Chromium host: `npm start` uses it when the desktop
-// framework's binary is not installed.
+// framework's binary is not installed. The host starts its browser first; the
+// shell loads while the browser comes up.
 import { createInterface } from 'node:readline';
 import { createDesktopHost } from './host';
-import { start } from '../../../src/index';
-import { createDefaultServices } from '../../../src/default-services';
 import { appRoot } from '../../../src/config/app-paths';
 import { installShutdownHooks } from '../../../src/app/shutdown';
 import { log } from '../../../src/services/logger';
@@ -12,6 +11,9 @@ const env = process.env;
 const say = (record: object) => process.stdout.write(`@@host ${JSON.stringify(record)}\n`);
 // "record": an address opened externally becomes a control line instead of a browser window.
 const recordExternal = env.DESKTOP_HOST_EXTERNAL_OPENER === 'record';
+// DESKTOP_HOST_TIMING=1: each start-up step with its time (ms since the epoch).
+const mark = env.DESKTOP_HOST_TIMING === '1' ? (step: string) => process.stderr.write(`@@timing ${JSON.stringify({ step, at: Date.now() })}\n`) : undefined;
+mark?.('host entry');
 const headless = env.DESKTOP_HOST_HEADLESS === '1' || !env.DISPLAY;
 const host = createDesktopHost({
   appPath: appRoot,
@@ -23,13 +25,22 @@ const host = createDesktopHost({
   exitOnQuit: true,
   trace: env.DESKTOP_HOST_TRACE ? (line) => process.stderr.write(line + '\n') : undefined,
   openExternal: recordExternal ? async (url) => void say({ event: 'open-external', url }) : undefined,
+  mark,
 });
-
-const shell = start(host, createDefaultServices());
 
 // A signal ends every `connect` the shell started, then quits normally; the
 // process's exit kills whatever still runs.
 installShutdownHooks({ app: host.app, log });
+
+await host.browserStarting;
+const [{ start }, { createDefaultServices }] = await Promise.all([import('../../../src/index'), import('../../../src/default-services')]);
+const shell = start(host, createDefaultServices());
+mark?.('shell loaded');
+// A failed start is reported by the shell itself; the process then ends as failed.
+shell.ready.then(
+  () => mark?.('main window loaded'),
+  () => (process.exitCode = 1),
+);
 
 // Tools and tests drive the running app through JSON lines on stdin.
 if (env.DESKTOP_HOST_CONTROL === '1') {

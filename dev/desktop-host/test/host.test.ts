@@ -183,3 +183,17 @@ test('the minimum window size is kept and a box shows before any window exists',
     await host.debug.closed;
   }
 });
+
+test('the browser is reported started before it is ready, and also when it cannot start', { timeout: 30_000 }, async () => {
+  const { dir } = fixture();
+  const host = createDesktopHost({ appPath: dir, headless: true, userDataPath: join(dir, 'user') });
+  const order: string[] = [];
+  await Promise.all([host.browserStarting.then(() => order.push('starting')), host.app.whenReady().then(() => order.push('ready'))]);
+  assert.deepEqual(order, ['starting', 'ready']);
+  host.app.quit();
+  await host.debug.closed;
+
+  const broken = createDesktopHost({ appPath: dir, headless: true, userDataPath: join(dir, 'broken'), executablePath: join(dir, 'no-such-browser') });
+  await broken.browserStarting;
+  await assert.rejects(broken.app.whenReady(), /no-such-browser/);
+});
