@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SafeStorageLike } from '../platform/contract';
 import type { AuthTokenStoreRequest, StoredAuthToken } from '../page-bridge/api';
@@ -47,6 +47,7 @@ export function createAuthTokenStore(options: { folder: string; safeStorage: Saf
       if (!canEncrypt()) throw new Error(ENCRYPTION_UNAVAILABLE);
       const sealed = safeStorage.encryptString(JSON.stringify(safe)).toString('base64');
       // Written aside and renamed, so a crash never leaves half a file.
+      mkdirSync(options.folder, { recursive: true, mode: 0o700 });
       const partial = `${file}.${process.pid}.partial`;
       writeFileSync(partial, sealed, { mode: 0o600 });
       chmodSync(partial, 0o600);

@@ -9,7 +9,8 @@ import { tempDir } from './support/cli-stand-in';
 const TOKEN = { id: 'at_1234567890', token: 'at_1234567890_SecretTokenText0000' };
 
 test('the auth token is kept encrypted, only for the user, and read back; remove forgets it', () => {
-  const folder = tempDir();
+  // The data folder may not exist yet on a first run.
+  const folder = join(tempDir(), 'userData');
   const safeStorage = new FakeSafeStorage();
   const store = createAuthTokenStore({ folder, safeStorage });
   assert.equal(store.handle({ action: 'load' }), null, 'nothing before a save');
