@@ -45,7 +45,7 @@ module('Acceptance | sessions list', function (hooks) {
     assert.dom('[data-test-session-row="s_d5"] a').hasText('s_d5', 'an available session links to its page');
     assert.dom('[data-test-session-row="s_d3"] a').doesNotExist('an unavailable one has no link');
     assert.dom('.search-filtering-toolbar').doesNotExist('without the cache daemon: no filters, no refresh');
-    assert.dom('.stub-pagination, .lusk-pagination').exists();
+    assert.dom('.lusk-pagination').exists();
     await auditScreen();
   });
 

@@ -18,6 +18,7 @@ import SessionModel, {
   STATUS_SESSION_PENDING,
   statusTypes,
 } from '../../../../../models/session.ts';
+import type { FilterOption } from '../../../../../components/dropdown.gts';
 import type ScopeModel from '../../../../../models/scope.ts';
 import type { SessionsListModel } from '../../../../../routes/scopes/scope/projects/sessions/index.ts';
 
@@ -80,12 +81,21 @@ export default class ScopesScopeProjectsSessionsIndexController extends Controll
     return (this.model?.projects ?? []).filter((project) => used.has(project.id));
   }
 
+  /** The filter menus' options; records have an id once loaded. */
+  get targetOptions(): FilterOption[] {
+    return (this.model?.associatedTargets ?? []) as unknown as FilterOption[];
+  }
+
+  get scopeOptions(): FilterOption[] {
+    return this.availableScopes as unknown as FilterOption[];
+  }
+
   get filters() {
     return {
       allFilters: {
-        targets: this.model?.associatedTargets ?? [],
+        targets: this.targetOptions,
         status: this.sessionStatusOptions,
-        scopes: this.availableScopes,
+        scopes: this.scopeOptions,
       },
       selectedFilters: { targets: this.targets, status: this.status, scopes: this.scopes },
     };

@@ -34,6 +34,8 @@ export default class ScopesScopeProjectsSessionsSessionRoute extends Route {
 
   /** The RDP warning on screen, so that loading the page again does not add a second one. */
   private rdpWarning?: ToastEntry;
+  /** How long leaving waits for the hide; tests shorten it. */
+  hideWaitMs = HIDE_WAIT_MS;
   /** Set while a held transition waits for the hide: it then passes. */
   private releasing = false;
 
@@ -110,7 +112,7 @@ export default class ScopesScopeProjectsSessionsSessionRoute extends Route {
     this.releasing = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => reject(new Error(`no answer within ${HIDE_WAIT_MS} ms`)), HIDE_WAIT_MS);
+      timer = setTimeout(() => reject(new Error(`no answer within ${this.hideWaitMs} ms`)), this.hideWaitMs);
     });
     const held = Promise.race([Promise.resolve(this.terminal.setTerminalTabActive(false)), timeout])
       .catch((error) => this.bridge.pageLog.error('Terminal hide failed', message(error)))
