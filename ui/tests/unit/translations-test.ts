@@ -6,6 +6,9 @@ import type KivIntlService from '@corvane/kiv-foundations/services/kiv-intl';
 import { errorGroup } from 'desktop/components/error/message';
 import { statusKey } from 'desktop/components/session-status';
 import { remainingParts } from 'desktop/helpers/time-remaining';
+import { TYPES_TARGET } from 'desktop/models/target';
+import { statusTypes } from 'desktop/models/session';
+import { PROXY_OPTIONS } from 'desktop/components/session/proxy-url';
 
 // The sources whose texts come from the application's table: the UI's own and
 // the two kit addons it uses.
@@ -51,6 +54,9 @@ const DYNAMIC_KEYS = [
   ...[undefined, 401, 403, 404, 500, 503].flatMap((status) => [`${errorGroup(status)}.title`, `${errorGroup(status)}.description`]),
   ...['active', 'pending', 'canceling', 'terminated', 'something-else'].map((status) => statusKey(status)),
   ...[86_400_000 * 2, 3_600_000 * 2, 60_000 * 2, 2_000, -1].map((ms) => remainingParts(new Date(ms), 0)!.key),
+  ...TYPES_TARGET.map((type) => `resources.target.types.${type}`),
+  ...PROXY_OPTIONS.map((option) => `resources.session.proxy-url.${option}`),
+  ...statusTypes.map((status) => `resources.session.status.${status}`),
 ];
 
 module('Unit | Translations | en-us', function (hooks) {

@@ -39,19 +39,22 @@ export default class ScopesScopeProjectsTargetsTargetController extends Controll
     return this.model?.target?.isRDP === true && this.rdp.isPreferredRdpClientSet;
   }
 
+  /**
+   * Ends once the connect succeeded or its failure dialog is open: the
+   * transition that connects on arrival waits for this, not for the user.
+   */
   @action
   async connect(target: TargetModel, host?: HostModel): Promise<void> {
     try {
       await this.targets.connect(target, host);
     } catch (error) {
       this.isConnectionError = true;
-      try {
-        await this.confirm.confirm(message(error), { isConnectError: true });
-      } catch {
-        this.isConnectionError = false;
-        return;
-      }
-      await this.connect(target, host);
+      this.confirm.confirm(message(error), { isConnectError: true }).then(
+        () => this.connect(target, host),
+        () => {
+          this.isConnectionError = false;
+        },
+      );
     }
   }
 
