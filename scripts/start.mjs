@@ -12,6 +12,7 @@ import { existsSync, readdirSync, statSync, mkdirSync, readFileSync, writeFileSy
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { ensureSetup, electronBinary, root } from './setup.mjs';
+import { demoSshUnavailable, seedWithDemoSsh, startDemoSshServer, DEMO_SSH_TARGET_ID } from './demo-ssh-server.mjs';
 
 const args = process.argv.slice(2);
 const devMode = args.includes('--dev');
@@ -54,8 +55,31 @@ if (existsSync(join(root, 'ui', 'package.json')) && (!existsSync(uiBuilt) || sta
 
 // 4. Stand-ins.
 const children = [];
+let demoSsh;
+const seedFile = join(root, 'dev/controller/seed/demo.json');
+// The demo's SSH target points at a real SSH server on this machine. Its seed,
+// with the server's throw-away key, lives in the server's private folder.
+async function demoSeed() {
+  const why = demoSshUnavailable();
+  if (why) {
+    console.log(`The demo SSH target has no server: ${why}.`);
+    return seedFile;
+  }
+  try {
+    demoSsh = await startDemoSshServer({ log: (line) => console.error(`[demo ssh] ${line}`) });
+  } catch (error) {
+    console.log(`The demo SSH target has no server: ${error.message}`);
+    return seedFile;
+  }
+  const file = join(demoSsh.dir, 'seed.json');
+  writeFileSync(file, JSON.stringify(seedWithDemoSsh(JSON.parse(readFileSync(seedFile, 'utf8')), demoSsh)), { mode: 0o600 });
+  env.SSH_AUTH_SOCK = demoSsh.agentSocket;
+  console.log(`Demo SSH server: 127.0.0.1:${demoSsh.port} for ${demoSsh.username} (target ${DEMO_SSH_TARGET_ID}, "demo-shell").`);
+  return file;
+}
 async function startController() {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'dev/controller/src/main.ts'), '--port', '0'], {
+  const seed = await demoSeed();
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'dev/controller/src/main.ts'), '--port', '0', '--seed', seed], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -92,11 +116,14 @@ console.log(devMode ? 'Development mode: relaxed policy, every request printed.'
 const app = useElectron
   ? spawn(electronBinary, ['.'], { cwd: root, stdio: 'inherit', env })
   : spawn(process.execPath, [join(root, 'build/desktop-host.mjs')], { cwd: root, stdio: 'inherit', env });
-const stop = () => {
+const stop = async () => {
   for (const c of children) c.kill('SIGTERM');
+  await demoSsh?.stop();
 };
+// A start that fails after the server came up still removes its keys.
+process.on('exit', () => demoSsh?.kill());
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => app.kill(signal));
-app.on('exit', (code) => {
-  stop();
+app.on('exit', async (code) => {
+  await stop();
   process.exit(code ?? 0);
 });

@@ -42,6 +42,11 @@ export interface SessionsListModel {
 
 const equalsEach = (values: readonly unknown[] | undefined): Condition[] => (values ?? []).map((value) => ({ equals: value }));
 
+/** A list answer as an array; anything that is not a list as none. */
+export function listOf<T>(value: unknown): T[] {
+  return value !== null && typeof value === 'object' && Symbol.iterator in value ? [...(value as Iterable<T>)] : [];
+}
+
 /** The distinct target ids of the held list, in first-seen order, cut into chunks. */
 export function targetIdChunks(allSessions: readonly Item[], size = TARGET_CHUNK_SIZE): string[][] {
   const ids = [...new Set(allSessions.map((s) => s['target_id']).filter((id): id is string => typeof id === 'string' && id !== ''))];
@@ -104,7 +109,7 @@ export default class ScopesScopeProjectsSessionsIndexRoute extends Route {
 
   private async load(params: SessionsListParams): Promise<SessionsListModel> {
     const scope = this.currentScope;
-    const projects = ((this.modelFor('scopes.scope.projects') as ScopeModel[] | undefined) ?? []) as ScopeModel[];
+    const projects = listOf<ScopeModel>(this.modelFor('scopes.scope.projects'));
     const daemon = this.bridge.desktop.daemon.isCacheDaemonRunning().catch(() => false);
     const query: ResourceQuery = {
       scope_id: scope.id,
