@@ -66,13 +66,13 @@ test('the frame boots through every step, and a quit with a running session asks
     // No cluster URL yet: the frame with the cluster-URL screen, no menus.
     await until('the cluster-URL screen', async () => (await routeOf(app)) === '#/cluster-url');
     assert.equal(await app.eval('document.querySelector(".app-header .app-header__logo")?.getAttribute("aria-label")'), 'Corvane');
-    assert.equal(await app.eval('document.querySelector("main#kiv-main h1")?.textContent.trim()'), 'Cluster URL');
+    assert.equal(await app.eval('document.querySelector("main#kiv-main h1")?.textContent.trim()'), 'Welcome to Corvane');
     assert.equal(await app.eval('document.querySelectorAll(".app-header__global-actions, .kiv-app-side-nav").length'), 0);
     assert.equal(await app.eval('document.title'), 'Cluster URL | Corvane');
 
     // A stored cluster URL reloads the page; signed out, the sign-in screen.
     await app.eval(`window.desktop.cluster.setClusterUrl(${JSON.stringify(controller.url)})`).catch(() => {});
-    await until('the sign-in screen', async () => (await routeOf(app)) === '#/scopes/global/authenticate');
+    await until('the sign-in screen', async () => (await routeOf(app)).startsWith('#/scopes/global/authenticate/'));
 
     // Signed in (as a sign-in leaves it): the boot hands the token over and loads the name.
     const signIn = await fetch(`${controller.url}/v1/auth-methods/${admin.auth_method_id}:authenticate`, {

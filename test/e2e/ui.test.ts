@@ -15,7 +15,7 @@ test('the UI loads in the shell under the content security policy without errors
         setTimeout(poll, 50);
       })();
     })`);
-    assert.equal(await app.eval('document.querySelector("main h1").textContent.trim()'), 'Cluster URL');
+    assert.equal(await app.eval('document.querySelector("main h1").textContent.trim()'), 'Welcome to Corvane');
     assert.equal(await app.eval('typeof window.desktop.system.checkOS'), 'function');
     // Give late loads (sprite, fonts) a moment to report.
     await new Promise((r) => setTimeout(r, 500));

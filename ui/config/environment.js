@@ -1,5 +1,24 @@
 'use strict';
 
+const { readFileSync } = require('node:fs');
+const { join } = require('node:path');
+
+// The maker's release endpoints: the build's variables, else the release
+// configuration the shell reads (config/config.json), else the defaults the
+// shell has without one. The shell's content security policy admits the same.
+function releaseOrigins() {
+  let release = {};
+  try {
+    release = JSON.parse(readFileSync(join(__dirname, '..', '..', 'config', 'config.json'), 'utf8')) || {};
+  } catch {
+    // no release configuration: the defaults
+  }
+  return {
+    releaseApiOrigin: process.env.RELEASE_API_ORIGIN || release.releaseApiOrigin || 'https://api.releases.corvane.io',
+    releaseSiteOrigin: process.env.RELEASE_SITE_ORIGIN || release.releaseSiteOrigin || 'https://releases.corvane.io',
+  };
+}
+
 // The UI's configuration. The build writes it, percent-encoded JSON, into the
 // page's meta element "desktop/config/environment"; app/config/environment.ts
 // reads it back at start.
@@ -15,6 +34,9 @@ module.exports = function (environment) {
     autoOrigin: false,
     featureFlags: {},
     oidcPollingTimeoutSeconds: 2,
+    // The OIDC wait gives up after this long (the controller drops an attempt after 10 minutes).
+    oidcPollingLimitSeconds: 600,
+    ...releaseOrigins(),
     sessionPollingTimeoutSeconds: 5,
     // false: the page carries the icon sprite from its build.
     vantleIconsSpriteLazyEmbed: false,

@@ -65,6 +65,8 @@ export interface HostOptions {
   exitOnQuit?: boolean;
   /** Printed diagnostics of the host itself. */
   trace?: (line: string) => void;
+  /** Opens an address in place of the system's browser (tests follow it this way). */
+  openExternal?: (url: string) => Promise<void>;
 }
 
 export interface DesktopHost extends ShellDeps {
@@ -288,17 +290,23 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
   async function onRoute(route: Route): Promise<void> {
     const request = route.request();
     const url = request.url();
-    const frame = request.frame();
     try {
       if (request.isNavigationRequest()) {
-        const page = frame.page();
-        const win = windows.find((w) => w.page === page);
-        if (!win) {
+        // A popup's first request comes before its frame exists: no frame, no window of ours.
+        let frame: Frame | null = null;
+        try {
+          frame = request.frame();
+        } catch {
+          frame = null;
+        }
+        const page = frame?.page();
+        const win = page ? windows.find((w) => w.page === page) : undefined;
+        if (!frame || !page || !win) {
           // A window.open or target=_blank: the shell decides, and no window ever opens here.
           await route.abort('aborted');
           const opener = windows[0];
           opener?.webContents.windowOpen(fromRouted(url));
-          if (page !== launchPage) page.close().catch(() => {});
+          if (page && page !== launchPage) page.close().catch(() => {});
           return;
         }
         if (frame === page.mainFrame()) {
@@ -901,7 +909,7 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
     ipcMain,
     dialog,
     shell: {
-      openExternal: (url: string) => systemOpen(url),
+      openExternal: (url: string) => (options.openExternal ?? systemOpen)(url),
       showItemInFolder: (fullPath: string) => {
         systemOpen(dirname(fullPath)).catch(() => {});
       },

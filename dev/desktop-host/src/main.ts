@@ -9,6 +9,9 @@ import { installShutdownHooks } from '../../../src/app/shutdown';
 import { log } from '../../../src/services/logger';
 
 const env = process.env;
+const say = (record: object) => process.stdout.write(`@@host ${JSON.stringify(record)}\n`);
+// "record": an address opened externally becomes a control line instead of a browser window.
+const recordExternal = env.DESKTOP_HOST_EXTERNAL_OPENER === 'record';
 const headless = env.DESKTOP_HOST_HEADLESS === '1' || !env.DISPLAY;
 const host = createDesktopHost({
   appPath: appRoot,
@@ -19,6 +22,7 @@ const host = createDesktopHost({
   dialogResponse: env.DESKTOP_HOST_DIALOG_RESPONSE !== undefined ? Number(env.DESKTOP_HOST_DIALOG_RESPONSE) : headless ? 0 : undefined,
   exitOnQuit: true,
   trace: env.DESKTOP_HOST_TRACE ? (line) => process.stderr.write(line + '\n') : undefined,
+  openExternal: recordExternal ? async (url) => void say({ event: 'open-external', url }) : undefined,
 });
 
 const shell = start(host, createDefaultServices());
@@ -29,7 +33,6 @@ installShutdownHooks({ app: host.app, log });
 
 // Tools and tests drive the running app through JSON lines on stdin.
 if (env.DESKTOP_HOST_CONTROL === '1') {
-  const say = (record: object) => process.stdout.write(`@@host ${JSON.stringify(record)}\n`);
   shell.ready.then(() => say({ event: 'ready' }));
   createInterface({ input: process.stdin }).on('line', async (line) => {
     let command: { id?: number; op?: string; expression?: string; frame?: string };

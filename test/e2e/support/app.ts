@@ -16,6 +16,10 @@ export interface RunningApp {
   eval<T = unknown>(expression: string, frame?: string): Promise<T>;
   send(command: object): Promise<unknown>;
   waitFor(event: string, timeoutMs?: number): Promise<void>;
+  /** The addresses the shell opened in the system's browser, in order (the host records them). */
+  externalOpens: string[];
+  /** The next address opened externally after the ones already seen. */
+  nextExternalOpen(timeoutMs?: number): Promise<string>;
   exited: Promise<number | null>;
   quit(): Promise<number | null>;
   kill(): void;
@@ -53,6 +57,7 @@ export function startApp(options: { env?: NodeJS.ProcessEnv; pathDirs?: string[]
     DESKTOP_HOST_HEADLESS: '1',
     DESKTOP_HOST_CONTROL: '1',
     DESKTOP_HOST_DIALOG_RESPONSE: '0',
+    DESKTOP_HOST_EXTERNAL_OPENER: 'record',
     ...(options.packaged ? { DESKTOP_HOST_PACKAGED: '1' } : {}),
     ...options.env,
   };
@@ -67,9 +72,16 @@ export function startApp(options: { env?: NodeJS.ProcessEnv; pathDirs?: string[]
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   const seen = new Set<string>();
   const waiters = new Map<string, (() => void)[]>();
+  const externalOpens: string[] = [];
+  let externalTaken = 0;
+  const externalWaiters: (() => void)[] = [];
   createInterface({ input: child.stdout! }).on('line', (line) => {
     if (!line.startsWith('@@host ')) return;
     const record = JSON.parse(line.slice(7));
+    if (record.event === 'open-external') {
+      externalOpens.push(record.url);
+      for (const w of externalWaiters.splice(0)) w();
+    }
     if (record.event) {
       seen.add(record.event);
       for (const w of waiters.get(record.event) ?? []) w();
@@ -102,6 +114,19 @@ export function startApp(options: { env?: NodeJS.ProcessEnv; pathDirs?: string[]
             const timer = setTimeout(() => reject(new Error(`No '${event}' within ${timeoutMs} ms; stderr:\n${err}`)), timeoutMs);
             waiters.set(event, [...(waiters.get(event) ?? []), () => (clearTimeout(timer), resolve())]);
           }),
+    externalOpens,
+    nextExternalOpen: (timeoutMs = 20_000) =>
+      new Promise<string>((resolve, reject) => {
+        const take = () => {
+          if (externalOpens.length <= externalTaken) return false;
+          resolve(externalOpens[externalTaken++]!);
+          return true;
+        };
+        if (take()) return;
+        const timer = setTimeout(() => reject(new Error(`Nothing opened externally within ${timeoutMs} ms`)), timeoutMs);
+        const waiter = () => (take() ? clearTimeout(timer) : externalWaiters.push(waiter));
+        externalWaiters.push(waiter);
+      }),
     exited,
     quit: async () => {
       await send({ op: 'quit' }).catch(() => {});

@@ -24,13 +24,16 @@ export default class OidcAuthenticator extends ControllerAuthenticator {
     return { attributes: { auth_url: attributes.auth_url, token_id: attributes.token_id } };
   }
 
-  /** Asks once whether the attempt completed; when it has, signs in. */
-  async attemptFetchToken(options: SignInOptions): Promise<void> {
+  /**
+   * Asks once whether the attempt completed; when it has, signs in, unless
+   * `signal` was aborted meanwhile (the user cancelled the wait).
+   */
+  async attemptFetchToken(options: SignInOptions, signal?: AbortSignal): Promise<void> {
     const attempt = this.#attempts.get(options?.authMethod?.id);
     if (!attempt) throw new Error('No sign-in was started with this auth method.');
     const answer = await this.sendCommand(options, { command: 'token', attributes: { token_id: attempt } });
     const attributes = (answer['attributes'] ?? {}) as Record<string, unknown>;
-    if (attributes['status'] === 'pending') return;
+    if (attributes['status'] === 'pending' || signal?.aborted) return;
     const data = this.tokenData(attributes, options);
     this.#attempts.delete(options.authMethod.id);
     await this.session.authenticate('authenticator:oidc', data);

@@ -10,6 +10,10 @@ export interface DesktopConfig {
   autoOrigin: boolean;
   featureFlags?: Record<string, boolean>;
   oidcPollingTimeoutSeconds: number;
+  oidcPollingLimitSeconds: number;
+  /** The release-metadata service and the maker's releases site. */
+  releaseApiOrigin: string;
+  releaseSiteOrigin: string;
   sessionPollingTimeoutSeconds: number;
   vantleIconsSpriteLazyEmbed?: boolean;
   APP: Record<string, unknown>;

@@ -3,7 +3,7 @@ import Helper from '@ember/component/helper';
 import { service } from '@ember/service';
 import type LoadingService from '../services/loading.ts';
 
-export default class IsLoadingHelper extends Helper {
+export default class IsLoadingHelper extends Helper<{ Return: boolean }> {
   @service declare loading: LoadingService;
 
   compute(): boolean {

@@ -75,6 +75,11 @@ export default class SessionService extends BaseSessionService<SessionData, Appl
     return waitForPromise(super.authenticate(authenticator, ...args));
   }
 
+  /** The authenticator of a name such as "authenticator:oidc". */
+  authenticatorFor(name: string): unknown {
+    return (this.session as unknown as { _findAuthenticator(name: string): unknown })._findAuthenticator(name);
+  }
+
   get theme(): string | undefined {
     return this.data?.theme;
   }

@@ -1,0 +1,115 @@
+// The sign-in road in the running application against the controller
+// stand-in: the cluster URL, password, sign-out, LDAP and OIDC (the browser
+// step completed at the stand-in's provider page); a wrong password; an
+// address that does not answer; and an older controller that does not page.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { createServer, type AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { startController } from '../../dev/controller/src/index';
+import { repoRoot, startApp, type RunningApp } from './support/app';
+import { click, demoAccount, demoSeedFile, enterClusterUrl, routeOf, signIn, signOut, until } from './support/sign-in';
+
+const text = (app: RunningApp, selector: string) => app.eval<string>(`document.querySelector(${JSON.stringify(selector)})?.textContent.replace(/\\s+/g, ' ').trim() ?? ''`);
+
+function launch(): RunningApp {
+  return startApp({
+    pathDirs: [join(repoRoot, 'dev/cli/bin')],
+    packaged: true,
+    env: { CORVANE_CLI_HOME: mkdtempSync(join(tmpdir(), 'cli-home-')) },
+  });
+}
+
+/** A loopback port that accepts nothing. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((r) => server.close(r));
+  return port;
+}
+
+test('a new user enters the address and signs in with password, LDAP and OIDC; a wrong password and a dead address are reported', async () => {
+  const controller = await startController({ port: 0, host: '127.0.0.1', seed: demoSeedFile });
+  const app = launch();
+  try {
+    await app.waitFor('ready');
+    await until('the cluster-URL screen', async () => (await routeOf(app)) === '#/cluster-url');
+    assert.equal(await text(app, 'main h1'), 'Welcome to Corvane');
+    assert.equal(await app.eval('document.activeElement?.getAttribute("name")'), 'host', 'the address field has the focus');
+
+    // An address where nothing answers: the verification toast, the text kept.
+    const dead = `http://127.0.0.1:${await closedPort()}`;
+    await enterClusterUrl(app, dead);
+    await until('the verification toast', async () => (await text(app, '.app-toast')).includes('could not be verified'));
+    assert.equal(await routeOf(app), '#/cluster-url');
+    assert.equal(await app.eval('document.querySelector("input[name=host]").value'), dead);
+
+    // Password, from the cluster URL on.
+    await signIn(app, { controllerUrl: controller.url, method: 'password' });
+    await until('the user name', async () => (await text(app, '.app-header__utility-actions .kiv-dropdown-toggle-button')) === demoAccount('password').login);
+    await signOut(app);
+
+    // A wrong password: the controller's refusal as a toast, the form as it was.
+    await signIn(app, { controllerUrl: controller.url, method: 'password', login: 'admin', password: 'not-the-password', expectSuccess: false });
+    await until('the sign-in failure toast', async () => (await text(app, '.app-toast')).includes('Sign-in failed'));
+    assert.match(await routeOf(app), /^#\/scopes\/global\/authenticate\/ampw_global$/);
+    assert.equal(await app.eval('document.querySelector(".form-authenticate input[name=login_name]").value'), 'admin');
+
+    // LDAP, then OIDC through the browser step.
+    await signIn(app, { controllerUrl: controller.url, method: 'ldap' });
+    await signOut(app);
+    await signIn(app, { controllerUrl: controller.url, method: 'oidc' });
+    assert.match(app.externalOpens.at(-1) ?? '', new RegExp(`^${controller.url}/oidc/authorize\\?attempt=`));
+    await signOut(app);
+
+    // Change origin leads back to the cluster-URL screen with the stored address.
+    await click(app, '.change-origin a');
+    await until('the cluster-URL screen again', async () => (await routeOf(app)) === '#/cluster-url');
+    assert.equal(await app.eval('document.querySelector("input[name=host]").value'), controller.url);
+  } finally {
+    await app.quit();
+    await controller.close();
+  }
+});
+
+test('an older controller gets the offer of an older client, which cannot be dismissed; a controller that goes away is reported with a retry', async () => {
+  const legacy = await startController({ port: 0, host: '127.0.0.1', seed: demoSeedFile, legacyLists: true });
+  let current: Awaited<ReturnType<typeof startController>> | undefined;
+  const app = launch();
+  try {
+    await app.waitFor('ready');
+    await enterClusterUrl(app, legacy.url);
+    await until('the offer', () => app.eval<boolean>('!!document.querySelector(".unsupported-controller")'));
+    assert.match(await text(app, '.unsupported-controller'), /needs an older client/);
+    // The release metadata is out of reach here: the releases page instead, no download.
+    await until('the lookup failure', () => app.eval<boolean>('!!document.querySelector(".unsupported-controller__error")'));
+    assert.equal(await app.eval('document.querySelector(".unsupported-controller__download").disabled'), true);
+    await click(app, '.unsupported-controller__releases-page');
+    assert.match(await app.nextExternalOpen(), /\/corvane-desktop\/$/);
+    // The way out: the cluster-URL screen.
+    await click(app, '.unsupported-controller__change-cluster-url');
+    await until('the cluster-URL screen', async () => (await routeOf(app)) === '#/cluster-url');
+    assert.equal(await app.eval('!!document.querySelector(".unsupported-controller")'), false);
+
+    // The stored controller goes away: reported as unreachable, with a retry, and no offer.
+    await legacy.close();
+    await app.eval('location.hash = "#/scopes"');
+    await until('the unreachable report', () => app.eval<boolean>('!!document.querySelector(".controller-unreachable")'), 30_000);
+    assert.equal(await app.eval('!!document.querySelector(".unsupported-controller")'), false);
+    assert.match(await text(app, '.controller-unreachable'), /Cannot reach the controller/);
+
+    // Back at the same address, now a current controller: Retry leads on to the sign-in.
+    const port = Number(new URL(legacy.url).port);
+    current = await startController({ port, host: '127.0.0.1', seed: demoSeedFile });
+    await click(app, '.controller-unreachable__retry');
+    await until('the sign-in after the retry', async () => /^#\/scopes\/global\/authenticate\/./.test(await routeOf(app)));
+    assert.equal(await app.eval('!!document.querySelector(".controller-unreachable, .unsupported-controller")'), false);
+  } finally {
+    await app.quit();
+    await legacy.close().catch(() => {});
+    await current?.close();
+  }
+});

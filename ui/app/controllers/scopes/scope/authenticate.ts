@@ -1,0 +1,104 @@
+// The sign-in card: the scope dropdown, the method tabs and the sign-in itself.
+// Password and LDAP sign in at once; OIDC opens the identity provider's page
+// in the system's browser and leads to the wait screen.
+import Controller from '@ember/controller';
+import { action } from '@ember/object';
+import { service } from '@ember/service';
+import { tracked } from '@glimmer/tracking';
+import { guidFor } from '@ember/object/internals';
+import type RouterService from '@ember/routing/router-service';
+import { loading, notifyError } from '../../../decorators/notify.ts';
+import type SessionService from '../../../services/session.ts';
+import type BridgeService from '../../../services/bridge.ts';
+import type ScopeModel from '../../../models/scope.ts';
+import type AuthMethodModel from '../../../models/auth-method.ts';
+import type { AuthenticateModel } from '../../../routes/scopes/scope/authenticate.ts';
+import type { SignInOptions } from '../../../authenticators/controller.ts';
+
+export const OIDC_ROUTE = 'scopes.scope.authenticate.method.oidc';
+
+export interface OidcStart {
+  attributes: { auth_url: string };
+}
+
+interface OidcAuthenticatorLike {
+  startAuthentication(options: SignInOptions): Promise<OidcStart>;
+}
+
+export default class ScopesScopeAuthenticateController extends Controller {
+  declare model: AuthenticateModel;
+
+  @service declare router: RouterService;
+  @service declare session: SessionService;
+  @service declare bridge: BridgeService;
+
+  /** The stored cluster URL, shown on the card. */
+  @tracked clusterUrl: string | undefined;
+
+  /** The id of the panel the method tabs control. */
+  readonly panelId = `auth-method-panel-${guidFor(this)}`;
+
+  /** The orgs offering sign-in, any "global" scope first. */
+  get sortedScopes(): ScopeModel[] {
+    const scopes = this.model?.scopes ?? [];
+    return [...scopes.filter((s) => s.id === 'global'), ...scopes.filter((s) => s.id !== 'global')];
+  }
+
+  get isOIDCRoute(): boolean {
+    return this.router.currentRouteName === OIDC_ROUTE;
+  }
+
+  get isGlobal(): boolean {
+    return this.model?.scope?.id === 'global';
+  }
+
+  isCurrentScope = (scope: ScopeModel): boolean => scope.id === this.model?.scope?.id;
+
+  @action
+  async selectScope(scopeId: string, close?: () => void): Promise<void> {
+    try {
+      await this.router.transitionTo('scopes.scope.authenticate', scopeId);
+    } finally {
+      close?.();
+    }
+  }
+
+  @action
+  @loading
+  @notifyError(() => 'errors.authentication-failed.title', { catch: true, sticky: false })
+  async authenticate(method: AuthMethodModel, credentials?: unknown): Promise<void> {
+    const name = `authenticator:${method.type}`;
+    const options = this.signInOptions(method);
+    if (method.type === 'password' || method.type === 'ldap') {
+      await this.session.authenticate(name, credentials, false, options);
+      // The session leads on to the scope's targets after the hand-over.
+    } else if (method.type === 'oidc') {
+      await this.startOIDCAuthentication(name, options);
+      await this.router.transitionTo(OIDC_ROUTE);
+    }
+  }
+
+  /** Starts an OIDC sign-in at the controller and opens its page in the browser. */
+  @action
+  async startOIDCAuthentication(name: string, options: SignInOptions): Promise<void> {
+    const authenticator = this.session.authenticatorFor(name) as unknown as OidcAuthenticatorLike;
+    const started = await authenticator.startAuthentication(options);
+    await this.openExternalOIDCFlow(started.attributes.auth_url);
+  }
+
+  @action
+  async openExternalOIDCFlow(address: string): Promise<void> {
+    await this.bridge.desktop.system.openExternal(address);
+  }
+
+  /** The method's own scope when the store holds it, else the scope on screen. */
+  signInOptions(method: AuthMethodModel): SignInOptions {
+    return { scope: method.scope ?? this.model.scope, authMethod: method } as unknown as SignInOptions;
+  }
+}
+
+declare module '@ember/controller' {
+  interface Registry {
+    'scopes/scope/authenticate': ScopesScopeAuthenticateController;
+  }
+}

@@ -1,0 +1,28 @@
+// The OIDC wait screen: retry opens the browser again with a new attempt.
+import Controller, { inject as controller } from '@ember/controller';
+import { action } from '@ember/object';
+import { tracked } from '@glimmer/tracking';
+import { loading, notifyError } from '../../../../../decorators/notify.ts';
+import type AuthMethodModel from '../../../../../models/auth-method.ts';
+import type ScopesScopeAuthenticateController from '../../authenticate.ts';
+
+export default class ScopesScopeAuthenticateMethodOidcController extends Controller {
+  @controller('scopes/scope/authenticate') declare card: ScopesScopeAuthenticateController;
+
+  /** The method being signed in with. */
+  @tracked authMethod: AuthMethodModel | undefined;
+  /** The wait reached its limit. */
+  @tracked timedOut = false;
+  /** Starts the wait again; set by the route. */
+  restartWait: () => void = () => {};
+
+  @action
+  @loading
+  @notifyError(() => 'errors.authentication-failed.title', { catch: true, sticky: false })
+  async retryAuthentication(): Promise<void> {
+    const method = this.authMethod;
+    if (!method) return;
+    await this.card.startOIDCAuthentication('authenticator:oidc', this.card.signInOptions(method));
+    this.restartWait();
+  }
+}
