@@ -35,7 +35,8 @@ interface AbilitiesService {
 
 interface FilterOption {
   id: string;
-  name: string;
+  name?: string;
+  displayName?: string;
 }
 
 function message(error: unknown): string {
@@ -107,8 +108,9 @@ export default class ScopesScopeProjectsTargetsIndexController extends Controlle
     return TYPES_TARGET.map((type) => ({ id: type, name: this.intl.t(`resources.target.types.${type}`) }));
   }
 
-  get availableScopes() {
-    return this.model?.projects ?? [];
+  /** The projects of the scope, as the project filter lists them. */
+  get availableScopes(): (FilterOption & { scopeModel?: unknown })[] {
+    return (this.model?.projects ?? []) as unknown as (FilterOption & { scopeModel?: unknown })[];
   }
 
   get filters() {
