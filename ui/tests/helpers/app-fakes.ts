@@ -56,6 +56,10 @@ export class FakeSession extends Service {
 
 export class FakeStore extends Service {
   readonly application = { host: undefined as string | null | undefined };
+  /** No records of any kind: the projects frame loads an empty project list. */
+  async query(): Promise<unknown[]> {
+    return [];
+  }
   adapterFor(name: string) {
     if (name !== 'application') throw new Error(`no adapter ${name}`);
     return this.application;
