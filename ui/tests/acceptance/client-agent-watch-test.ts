@@ -83,7 +83,7 @@ module('Acceptance | client-agent session watch', function (hooks) {
         ['pageLog.info', 'Stopping polling of new sessions'],
       ],
     );
-    const toasts = () => flash.queue.filter((entry) => entry.message === "The client agent's sessions could not be read. New sessions are not announced until the project screens are opened again.");
+    const toasts = () => flash.queue.filter((entry) => entry.message === "The client agent's sessions could not be read.");
     assert.strictEqual(toasts().length, 1);
     assert.true(toasts()[0]!.sticky);
     assert.strictEqual(toasts()[0]!.color, 'critical');
