@@ -11,6 +11,7 @@ export interface DemoSshServer {
 export const SSHD: string;
 export const DEMO_SSH_TARGET_ID: string;
 export const DEMO_SSH_CREDENTIAL_ID: string;
+export const DEMO_SSH_SEED: string;
 export function demoSshUnavailable(): string | undefined;
 export function startDemoSshServer(options?: { log?: (line: string) => void }): Promise<DemoSshServer>;
 export function seedWithDemoSsh<T>(seed: T, server: Pick<DemoSshServer, 'port' | 'username' | 'privateKey'>): T;

@@ -12,6 +12,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { createServer, connect } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export const SSHD = process.env.CORVANE_DEMO_SSHD ?? '/usr/sbin/sshd';
 const PRIVSEP_DIR = '/run/sshd';
@@ -166,12 +167,16 @@ export async function startDemoSshServer({ log = () => {} } = {}) {
 export const DEMO_SSH_TARGET_ID = 'tssh_demoshell';
 export const DEMO_SSH_CREDENTIAL_ID = 'clvl_demoshell';
 
-/** The seed with the demo SSH target pointing at the server and brokering its account. */
+/** The demo seed's additions for its SSH target: the target, its alias and the account it brokers. */
+export const DEMO_SSH_SEED = fileURLToPath(new URL('../dev/controller/seed/demo-ssh.json', import.meta.url));
+
+/** The seed with the demo SSH target added, pointing at the server and brokering its account. */
 export function seedWithDemoSsh(seed, server) {
   const copy = structuredClone(seed);
-  const target = (copy.targets ?? []).find((t) => t.id === DEMO_SSH_TARGET_ID);
-  const source = (copy.credential_sources ?? []).find((c) => c.id === DEMO_SSH_CREDENTIAL_ID);
-  if (!target || !source) throw new Error(`The seed has no ${DEMO_SSH_TARGET_ID} target with the ${DEMO_SSH_CREDENTIAL_ID} credential.`);
+  const additions = JSON.parse(readFileSync(DEMO_SSH_SEED, 'utf8'));
+  for (const section of ['credential_sources', 'targets', 'aliases']) copy[section] = [...(copy[section] ?? []), ...additions[section]];
+  const target = copy.targets.find((t) => t.id === DEMO_SSH_TARGET_ID);
+  const source = copy.credential_sources.find((c) => c.id === DEMO_SSH_CREDENTIAL_ID);
   target.address = `127.0.0.1:${server.port}`;
   source.secret = { username: server.username, private_key: server.privateKey };
   return copy;
