@@ -136,7 +136,7 @@ module('Acceptance | client-agent session watch', function (hooks) {
     this.bridge.answerInTurn(
       'clientAgent.getClientAgentSessions',
       { result: [] },
-      { result: [agentSession('s_web', 'web.fx'), agentSession('s_lost', 'nowhere.fx')] },
+      { result: [agentSession('s_d1', 'web.fx'), agentSession('s_d2', 'nowhere.fx')] },
     );
     await visit('/scopes/global/projects/targets');
     const route = this.owner.lookup('route:scopes/scope/projects') as ProjectsRoute;
@@ -147,13 +147,13 @@ module('Acceptance | client-agent session watch', function (hooks) {
     shown[0]!.notification.onclick!(new Event('click'));
     await waitUntil(() => this.bridge.callsTo('windowAction.focusWindow').length === 1);
     await settled();
-    assert.strictEqual(currentURL(), '/scopes/o_red/projects/sessions/s_web', 'web.fx leads to ttcp_fx03, a project of o_red');
+    assert.strictEqual(currentURL(), '/scopes/o_red/projects/sessions/s_d1', 'web.fx leads to ttcp_fx03, a project of o_red');
     assert.true(shown[0]!.notification.closed);
 
     shown[1]!.notification.onclick!(new Event('click'));
     await waitUntil(() => this.bridge.callsTo('windowAction.focusWindow').length === 2);
     await settled();
-    assert.strictEqual(currentURL(), '/scopes/global/projects/sessions/s_lost');
+    assert.strictEqual(currentURL(), '/scopes/global/projects/sessions/s_d2');
   });
 
   test('a session id that is not an id is not opened; the window still comes to the front', async function (assert) {

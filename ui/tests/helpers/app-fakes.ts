@@ -54,11 +54,27 @@ export class FakeSession extends Service {
   }
 }
 
+/** A scope as the scope routes read it. */
+function fakeScope(id: string) {
+  const type = id === 'global' ? 'global' : id.startsWith('p_') ? 'project' : 'org';
+  return { id, type, name: id, displayName: id, isGlobal: type === 'global', isOrg: type === 'org', isProject: type === 'project', scopeID: undefined };
+}
+
 export class FakeStore extends Service {
-  readonly application = { host: undefined as string | null | undefined };
-  /** No records of any kind: the projects frame loads an empty project list. */
+  readonly application = {
+    host: undefined as string | null | undefined,
+    // The paging probe: a controller that pages.
+    query: async () => ({ items: [], response_type: 'complete' }),
+  };
   async query(): Promise<unknown[]> {
     return [];
+  }
+  async findRecord(kind: string, id: string): Promise<unknown> {
+    if (kind !== 'scope') throw new Error(`no ${kind} ${id}`);
+    return fakeScope(id);
+  }
+  peekRecord(): null {
+    return null;
   }
   adapterFor(name: string) {
     if (name !== 'application') throw new Error(`no adapter ${name}`);

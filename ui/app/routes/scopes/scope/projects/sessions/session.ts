@@ -14,6 +14,7 @@ import type StorageService from '../../../../../services/storage.ts';
 import type DesktopIntlService from '../../../../../services/intl.ts';
 import type DesktopFlashMessagesService from '../../../../../services/flash-messages.ts';
 import type { ToastEntry } from '../../../../../services/flash-messages.ts';
+import type ClientAgentSessionsService from '../../../../../services/client-agent-sessions.ts';
 import type SessionModel from '../../../../../models/session.ts';
 import type HostModel from '../../../../../models/host.ts';
 import { TYPE_TARGET_RDP } from '../../../../../models/target.ts';
@@ -31,6 +32,7 @@ export default class ScopesScopeProjectsSessionsSessionRoute extends Route {
   @service declare storage: StorageService;
   @service declare intl: DesktopIntlService;
   @service('flash-messages') declare flashMessages: DesktopFlashMessagesService;
+  @service('client-agent-sessions') declare clientAgentSessions: ClientAgentSessionsService;
 
   /** The RDP warning on screen, so that loading the page again does not add a second one. */
   private rdpWarning?: ToastEntry;
@@ -86,8 +88,7 @@ export default class ScopesScopeProjectsSessionsSessionRoute extends Route {
     const running = await this.bridge.desktop.clientAgent.isClientAgentRunning().catch(() => false);
     if (!running) return;
     try {
-      const items = (await this.bridge.desktop.clientAgent.getClientAgentSessions()) ?? [];
-      const found = items.find((item) => item?.session_authorization?.session_id === session.id);
+      const found = await this.clientAgentSessions.getClientAgentSession(String(session.id));
       for (const credential of found?.session_authorization?.credentials ?? []) session.addCredential(credential);
     } catch (error) {
       this.bridge.pageLog.error('Failed to fetch credentials from client agent', message(error));
