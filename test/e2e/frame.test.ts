@@ -160,11 +160,13 @@ test('the frame passes the accessibility audit, wide and narrow, light and dark'
     const file = normalize(join(dist, path.endsWith('/') ? `${path}index.html` : path));
     res.setHeader('Content-Security-Policy', CSP);
     if (!file.startsWith(dist + sep)) return void res.writeHead(403).end();
+    let body: Buffer;
     try {
-      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(await readFile(file));
+      body = await readFile(file);
     } catch {
-      res.writeHead(404).end();
+      return void res.writeHead(404).end();
     }
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
