@@ -177,7 +177,11 @@ module('Acceptance | session page', function (hooks) {
           { alias: 'db', session_authorization: { session_id: 's_d5', credentials: [usernamePassword({ username: 'agent-user', password: 'agent-pw' })] } },
         ],
       } as never);
+    await visit('/scopes/global/projects/sessions');
+    const record = (this.owner.lookup('service:store') as any).peekRecord('session', 's_d5') as SessionModel;
+    record.host_id = 'hst_gone';
     await visit(page('s_d5'));
+    assert.ok(this.controller.requests.some((r) => r.includes('/hosts/hst_gone')), 'the host was asked for');
     assert.dom('[data-test-credential]').exists({ count: 1 });
     assert.dom('[data-test-secret="username"]').exists();
     assert.dom('[data-test-host-details]').doesNotExist();

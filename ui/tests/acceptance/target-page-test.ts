@@ -42,6 +42,7 @@ function seed(): Json {
     target('ttcp_shared', ['hsst_one', 'hsst_two'], { description: 'Two sources', address: 'db.internal' }),
     target('ttcp_three', ['hsst_one', 'hsst_two', 'hsst_three']),
     target('ttcp_single', ['hsst_three']),
+    target('ttcp_pair', ['hsst_one']),
     target('ttcp_nohost', [], { address: '127.0.0.9' }),
     target('ttcp_many', ['hsst_many']),
   ];
@@ -100,7 +101,7 @@ module('Acceptance | target page', function (hooks) {
   const arrivals: [string, string, [string, string | undefined][]][] = [
     ['no host source', 'ttcp_nohost', [['ttcp_nohost', undefined]]],
     ['one host', 'ttcp_single', [['ttcp_single', undefined]]],
-    ['three hosts', 'ttcp_shared', []],
+    ['two hosts', 'ttcp_pair', []],
   ];
   for (const [title, id, expected] of arrivals) {
     test(`connecting on arrival, ${title}`, async function (assert) {
