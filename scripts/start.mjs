@@ -12,6 +12,7 @@ import { existsSync, readdirSync, statSync, mkdirSync, readFileSync, writeFileSy
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { ensureSetup, electronBinary, root } from './setup.mjs';
+import { demoSshUnavailable, seedWithDemoSsh, startDemoSshServer, DEMO_SSH_TARGET_ID } from './demo-ssh-server.mjs';
 
 const args = process.argv.slice(2);
 const devMode = args.includes('--dev');
@@ -54,8 +55,31 @@ if (existsSync(join(root, 'ui', 'package.json')) && (!existsSync(uiBuilt) || sta
 
 // 4. Stand-ins.
 const children = [];
+let demoSsh;
+const seedFile = join(root, 'dev/controller/seed/demo.json');
+// The demo's SSH target points at a real SSH server on this machine. Its seed,
+// with the server's throw-away key, lives in the server's private folder.
+async function demoSeed() {
+  const why = demoSshUnavailable();
+  if (why) {
+    console.log(`The demo SSH target has no server: ${why}.`);
+    return seedFile;
+  }
+  try {
+    demoSsh = await startDemoSshServer({ log: (line) => console.error(`[demo ssh] ${line}`) });
+  } catch (error) {
+    console.log(`The demo SSH target has no server: ${error.message}`);
+    return seedFile;
+  }
+  const file = join(demoSsh.dir, 'seed.json');
+  writeFileSync(file, JSON.stringify(seedWithDemoSsh(JSON.parse(readFileSync(seedFile, 'utf8')), demoSsh)), { mode: 0o600 });
+  env.SSH_AUTH_SOCK = demoSsh.agentSocket;
+  console.log(`Demo SSH server: 127.0.0.1:${demoSsh.port} for ${demoSsh.username} (target ${DEMO_SSH_TARGET_ID}, "demo-shell").`);
+  return file;
+}
 async function startController() {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'dev/controller/src/main.ts'), '--port', '0'], {
+  const seed = await demoSeed();
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'dev/controller/src/main.ts'), '--port', '0', '--seed', seed], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -66,10 +90,33 @@ async function startController() {
   });
   return JSON.parse(line).listening;
 }
+// How a new user signs in to the local controller: its address, and for each
+// sign-in method of the global scope the demo seed's first account.
+function signInHelp(url) {
+  const seedFile = 'dev/controller/seed/demo.json';
+  const lines = [`\nLocal controller: ${url}`, 'Enter it as the cluster URL, then sign in to Global with a demo account:'];
+  try {
+    const seed = JSON.parse(readFileSync(join(root, seedFile), 'utf8'));
+    const label = { password: 'Password', ldap: 'LDAP', oidc: 'OIDC' };
+    for (const method of seed.auth_methods.filter((m) => m.scope_id === 'global')) {
+      const account = seed.accounts.find((a) => a.auth_method_id === method.id && a.user_id);
+      if (!account) continue;
+      const tab = `${label[method.type] ?? method.type} (tab "${method.name ?? label[method.type]}")`.padEnd(36);
+      lines.push(
+        method.type === 'oidc'
+          ? `  ${tab} Sign in, then on the page that opens in the browser: ${account.subject} / ${account.idp_password}`
+          : `  ${tab} ${account.login_name} / ${account.password}`,
+      );
+    }
+    lines.push(`The accounts of the orgs are in ${seedFile}.\n`);
+  } catch {
+    lines.push(`The sign-in names and passwords are in ${seedFile}.\n`);
+  }
+  return lines.join('\n');
+}
 if (!controllerArg && existsSync(join(root, 'dev/controller/src/main.ts'))) {
   const url = await startController();
-  console.log(`\nLocal controller: ${url}`);
-  console.log('Enter it as the cluster URL; the sign-in names and passwords are in dev/controller/seed/.\n');
+  console.log(signInHelp(url));
 }
 // The shell takes PATH from the login shell, so the local CLI goes where the
 // shell looks first: the application tree's own `cli` folder.
@@ -92,11 +139,14 @@ console.log(devMode ? 'Development mode: relaxed policy, every request printed.'
 const app = useElectron
   ? spawn(electronBinary, ['.'], { cwd: root, stdio: 'inherit', env })
   : spawn(process.execPath, [join(root, 'build/desktop-host.mjs')], { cwd: root, stdio: 'inherit', env });
-const stop = () => {
+const stop = async () => {
   for (const c of children) c.kill('SIGTERM');
+  await demoSsh?.stop();
 };
+// A start that fails after the server came up still removes its keys.
+process.on('exit', () => demoSsh?.kill());
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => app.kill(signal));
-app.on('exit', (code) => {
-  stop();
+app.on('exit', async (code) => {
+  await stop();
   process.exit(code ?? 0);
 });

@@ -22,7 +22,7 @@ Router.map(function () {
           this.route('target', { path: ':target_id' }, function () {});
         });
         this.route('sessions', function () {
-          this.route('session', { path: ':session_id' });
+          this.route('session', { path: ':session_id' }, function () {});
         });
         this.route('settings', function () {});
       });

@@ -20,7 +20,8 @@ export interface BrokeredCredential {
   source: { id?: string; name?: string; description?: string };
   /** The element exactly as received. */
   rawCredential: unknown;
-  secrets: { key: string; value: string }[];
+  /** Values as decoded: a structure stays one, so that it can be shown as JSON. */
+  secrets: { key: string; value: unknown }[];
 }
 
 type Json = Record<string, unknown>;
@@ -43,13 +44,12 @@ export function brokeredCredential(element: unknown): BrokeredCredential {
   const record = (element && typeof element === 'object' ? element : {}) as Json;
   const source = (record['credential_source'] ?? record['source'] ?? {}) as Json;
   const decoded = decodedSecret(record['secret'] as Json | undefined);
-  const text = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value));
   const secrets =
     decoded && typeof decoded === 'object' && !Array.isArray(decoded)
-      ? Object.entries(decoded as Json).map(([key, value]) => ({ key, value: text(value) }))
+      ? Object.entries(decoded as Json).map(([key, value]) => ({ key, value }))
       : decoded === undefined
         ? []
-        : [{ key: 'secret', value: text(decoded) }];
+        : [{ key: 'secret', value: decoded }];
   return {
     source: { id: source['id'] as string | undefined, name: source['name'] as string | undefined, description: source['description'] as string | undefined },
     rawCredential: element,

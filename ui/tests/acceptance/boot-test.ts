@@ -31,6 +31,7 @@ function prepare(context: { owner: { lookup(name: string): unknown }; bridge: Br
     .answer('system.authTokenStore', (request) => ({ result: request.action === 'load' ? (boot.signedIn ? DANA : null) : undefined }))
     .answer('daemon.addTokenToDaemons', { result: undefined })
     .answer('daemon.isCacheDaemonRunning', { result: false })
+    .answer('clientAgent.isClientAgentRunning', { result: false })
     .answer('daemon.searchCacheDaemon', { error: { message: 'no daemon' } })
     .answer('rdp.getRdpClients', { result: ['none'] })
     .answer('rdp.getPreferredRdpClient', { result: 'none' })

@@ -9,6 +9,7 @@ function scriptBoot(bridge: BridgeFake): void {
   bridge
     .answer('cluster.getClusterUrl', { result: 'https://controller.example:9200' })
     .answer('daemon.addTokenToDaemons', { result: undefined })
+    .answer('clientAgent.isClientAgentRunning', { result: false })
     .answer('rdp.getRdpClients', { result: ['none'] })
     .answer('rdp.getPreferredRdpClient', { result: 'none' })
     .answer('system.checkOS', { result: { isLinux: true, isMac: false, isWindows: false } })

@@ -54,15 +54,24 @@ export class FakeSession extends Service {
   }
 }
 
+/** A scope as the scope routes read it. */
+function fakeScope(id: string) {
+  const type = id === 'global' ? 'global' : id.startsWith('p_') ? 'project' : 'org';
+  return { id, type, name: id, displayName: id, isGlobal: type === 'global', isOrg: type === 'org', isProject: type === 'project', scopeID: undefined };
+}
+
 export class FakeStore extends Service {
   readonly application = {
     host: undefined as string | null | undefined,
-    /** The scopes' probe: a controller that pages its lists. */
+    // The paging probe: a controller that pages.
     query: async () => ({ items: [], response_type: 'complete' }),
   };
-  /** No scope can be read: the scope route stands a placeholder in. */
-  async findRecord(): Promise<never> {
-    throw new Error('FakeStore holds no records');
+  async query(): Promise<unknown[]> {
+    return [];
+  }
+  async findRecord(kind: string, id: string): Promise<unknown> {
+    if (kind !== 'scope') throw new Error(`no ${kind} ${id}`);
+    return fakeScope(id);
   }
   peekRecord(): null {
     return null;

@@ -19,6 +19,12 @@ export interface FakeController {
   completeOidc(attemptId?: string): void;
   /** The requests the fake saw: method and path with query. */
   requests: string[];
+  /** Host queries for these host-set ids answer 500. */
+  failingHostSets: Set<string>;
+  /** While set, session cancels answer 403 with this message. */
+  refuseCancel?: string;
+  /** Set in a test: lists answer as an older controller does (only `items`), or every list fails with this status. */
+  behaviour: { legacyLists: boolean; listStatus?: number };
   shutdown(): void;
 }
 
@@ -60,23 +66,37 @@ export function startFakeController(seed: Json = fixtureSeed as Json): FakeContr
   );
   const accounts: Json[] = seed['accounts'] ?? [];
   const methods: Json[] = (seed['auth_methods'] ?? []).map((m: Json) => common(m, m['scope_id'], ['read', 'authenticate']));
+  const hostSets: Json[] = seed['host_sets'] ?? [];
+  const catalogOf = new Map<string, string>(hostSets.map((h: Json) => [h['id'], h['host_catalog_id']]));
+  const catalogScope = new Map<string, string>((seed['host_catalogs'] ?? []).map((c: Json) => [c['id'], c['scope_id']]));
   const targets: Json[] = (seed['targets'] ?? []).map((t: Json) => {
     const { scope_id, default_port, host_source_ids, ...rest } = t;
+    const host_sources = (host_source_ids ?? []).map((id: string) => ({ host_source_id: id, host_catalog_id: catalogOf.get(id) }));
     const aliases = (seed['aliases'] ?? []).filter((a: Json) => a['destination_id'] === t['id']).map((a: Json) => ({ id: a['id'], value: a['value'] }));
     return common(
-      { ...rest, session_max_seconds: t['session_max_seconds'] ?? 28800, host_source_ids: host_source_ids ?? [], host_sources: [], aliases, attributes: { default_port: default_port ?? 0 } },
+      { ...rest, session_max_seconds: t['session_max_seconds'] ?? 28800, host_source_ids: host_source_ids ?? [], host_sources, aliases, attributes: { default_port: default_port ?? 0 } },
       scope_id,
       connectable.has(t['id']) ? ['read', 'authorize-session'] : ['read'],
     );
   });
   const targetScope = new Map(targets.map((t) => [t['id'], t['scope_id']]));
   const sessions: Json[] = (seed['sessions'] ?? []).map((s: Json) => common({ ...s, type: 'tcp' }, targetScope.get(s['target_id']) ?? 'global', ['read', 'cancel']));
+  const hosts: Json[] = (seed['hosts'] ?? []).map((h: Json) =>
+    common(
+      { ...h, type: 'static', host_set_ids: hostSets.filter((set: Json) => (set['host_ids'] ?? []).includes(h['id'])).map((set: Json) => set['id']) },
+      catalogScope.get(h['host_catalog_id']) ?? 'global',
+      ['read'],
+    ),
+  );
+  const failingHostSets = new Set<string>();
+  let refuseCancel: string | undefined;
   const aliases: Json[] = (seed['aliases'] ?? []).map((a: Json) => common({ ...a, type: 'target' }, 'global', ['read']));
   const tokens = new Map<string, Json>();
   const userOfAccount = (accountId: string) => accounts.find((a) => a['id'] === accountId)?.['user_id'];
   for (const t of seed['auth_tokens'] ?? []) tokens.set(t['token'], { id: t['id'], account_id: t['account_id'], user_id: userOfAccount(t['account_id']) });
   const attempts = new Map<string, { methodId: string; done: boolean; token?: Json }>();
   const requests: string[] = [];
+  const behaviour: FakeController['behaviour'] = { legacyLists: false };
   let made = 0;
 
   const caller = (request: { requestHeaders: Record<string, string> }): Json | null | Response => {
@@ -121,6 +141,7 @@ export function startFakeController(seed: Json = fixtureSeed as Json): FakeContr
   const list = (all: () => Json[]) =>
     function (this: unknown, _schema: unknown, request: any) {
       requests.push(`GET ${request.url}`);
+      if (behaviour.listStatus) return error(behaviour.listStatus, 'internal', 'The list failed.');
       const who = caller(request);
       if (who instanceof Response) return who;
       const params = request.queryParams as Record<string, string>;
@@ -129,6 +150,7 @@ export function startFakeController(seed: Json = fixtureSeed as Json): FakeContr
       const items = all().filter((i) => inScope(i, scopeId, params['recursive'] === 'true')).sort(newestFirst);
       const matching = filtered(items, params['filter']);
       if (matching instanceof Response) return matching;
+      if (behaviour.legacyLists) return { items: matching };
       const size = Number(params['page_size'] ?? 1000);
       const start = params['list_token'] ? Number(params['list_token'].replace(/^offset_/, '')) : 0;
       const page = matching.slice(start, start + size);
@@ -162,6 +184,19 @@ export function startFakeController(seed: Json = fixtureSeed as Json): FakeContr
       this.get('/targets', list(() => targets));
       this.get('/targets/:id', read(() => targets));
       this.get('/aliases', list(() => aliases));
+      this.get('/hosts', function (_s, request: any) {
+        requests.push(`GET ${request.url}`);
+        const who = caller(request);
+        if (who instanceof Response) return who;
+        const params = request.queryParams as Record<string, string>;
+        const set = /^\("([A-Za-z0-9_]+)" in "\/item\/host_set_ids"\)$/.exec(params['filter'] ?? '')?.[1];
+        if (set && failingHostSets.has(set)) return error(500, 'internal', `The hosts of ${set} could not be listed.`);
+        const inCatalog = hosts.filter((h) => h['host_catalog_id'] === params['host_catalog_id']);
+        const matching = filtered(inCatalog, params['filter']);
+        if (matching instanceof Response) return matching;
+        return { items: matching, response_type: 'complete', list_token: 'refresh_token', est_item_count: matching.length };
+      });
+      this.get('/hosts/:id', read(() => hosts));
       this.get('/sessions', function (this: unknown, schema: unknown, request: any) {
         const who = caller(request);
         current = who instanceof Response ? null : who;
@@ -179,6 +214,7 @@ export function startFakeController(seed: Json = fixtureSeed as Json): FakeContr
         const [id, action] = String(request.params.action).split(':');
         const session = ownSessions(who).find((s) => s['id'] === id);
         if (!session || action !== 'cancel') return error(404, 'not_found', 'Unknown session.');
+        if (refuseCancel) return error(403, 'forbidden', refuseCancel);
         if (session['status'] === 'active' || session['status'] === 'pending') session['status'] = 'canceling';
         return { item: session };
       });
@@ -232,6 +268,14 @@ export function startFakeController(seed: Json = fixtureSeed as Json): FakeContr
     url: CONTROLLER_URL,
     tokens,
     requests,
+    failingHostSets,
+    get refuseCancel() {
+      return refuseCancel;
+    },
+    set refuseCancel(value: string | undefined) {
+      refuseCancel = value;
+    },
+    behaviour,
     completeOidc(attemptId) {
       for (const [id, state] of attempts) if (!attemptId || id === attemptId) state.done = true;
     },

@@ -11,6 +11,9 @@ import { logLevelKey } from 'desktop/components/settings-card/logs';
 import { clientKey, protocolKey } from 'desktop/components/settings-card/preferred-clients';
 import { OUTCOMES, outcomeDescriptionKey, outcomeTitleKey } from 'desktop/components/settings-card/client-agent/diagnostics';
 import { LOG_LEVELS, THEMES } from 'desktop/utils/settings-status';
+import { TYPES_TARGET } from 'desktop/models/target';
+import { statusTypes } from 'desktop/models/session';
+import { PROXY_OPTIONS } from 'desktop/components/session/proxy-url';
 
 // The sources whose texts come from the application's table: the UI's own and
 // the two kit addons it uses.
@@ -62,6 +65,9 @@ const DYNAMIC_KEYS = [
   protocolKey('windows-rdp'),
   ...Object.values(OUTCOMES).flatMap((outcome) => [outcomeTitleKey(outcome.group), outcomeDescriptionKey(outcome.group)]),
   ...['password', 'ldap', 'oidc'].map((type) => `resources.account.types.${type}`),
+  ...TYPES_TARGET.map((type) => `resources.target.types.${type}`),
+  ...PROXY_OPTIONS.map((option) => `resources.session.proxy-url.${option}`),
+  ...statusTypes.map((status) => `resources.session.status.${status}`),
 ];
 
 module('Unit | Translations | en-us', function (hooks) {

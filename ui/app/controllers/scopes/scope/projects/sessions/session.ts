@@ -1,0 +1,58 @@
+// The session page: End (the sessions list's cancel) and Open (the system's
+// RDP client at the local proxy, with a retry dialog when it fails).
+import Controller, { inject as controller } from '@ember/controller';
+import { action } from '@ember/object';
+import { service } from '@ember/service';
+import type RdpService from '../../../../../services/rdp.ts';
+import type ConfirmService from '../../../../../services/confirm.ts';
+import type SessionModel from '../../../../../models/session.ts';
+import { TYPE_TARGET_RDP } from '../../../../../models/target.ts';
+import type SessionsIndexController from './index.ts';
+
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export default class ScopesScopeProjectsSessionsSessionController extends Controller {
+  @controller('scopes/scope/projects/sessions/index') declare sessionsList: SessionsIndexController;
+  @service declare rdp: RdpService;
+  @service declare confirm: ConfirmService;
+
+  declare model: SessionModel;
+
+  get isRdpSession(): boolean {
+    return this.model?.target?.type === TYPE_TARGET_RDP && this.rdp.isPreferredRdpClientSet && Boolean(this.model?.id);
+  }
+
+  /** Only this client's own proxy can be opened: a session started elsewhere has none here. */
+  get hasOwnProxy(): boolean {
+    const session = this.model;
+    return session?.started_desktop_client === true && Boolean(session.proxy_address) && Boolean(session.proxy_port);
+  }
+
+  get showOpenButton(): boolean {
+    return this.isRdpSession && this.hasOwnProxy;
+  }
+
+  /** An RDP session whose proxy is not this client's: the page says why there is nothing to open. */
+  get showOpenUnavailable(): boolean {
+    return this.isRdpSession && !this.hasOwnProxy;
+  }
+
+  @action
+  async launchRdpClient(): Promise<void> {
+    try {
+      await this.rdp.launchRdpClient(String(this.model.id));
+    } catch (error) {
+      try {
+        await this.confirm.confirm(message(error), { isConnectError: true });
+      } catch {
+        return;
+      }
+      await this.launchRdpClient();
+    }
+  }
+
+  @action
+  endSession(): Promise<void> {
+    return this.sessionsList.cancelSession(this.model);
+  }
+}

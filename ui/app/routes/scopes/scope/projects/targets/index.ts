@@ -1,0 +1,265 @@
+// The targets list: the targets of the current scope that the user may open a
+// session to, one page at a time, with search, filters and sort from the
+// address. `retrieveData` is restartable: a new load (the next keystroke, a
+// page change) cancels the one under way at its next wait, and a cancelled
+// load never replaces the list.
+import Route from '@ember/routing/route';
+import type Controller from '@ember/controller';
+import { action } from '@ember/object';
+import { service } from '@ember/service';
+import type RouterService from '@ember/routing/router-service';
+import type Transition from '@ember/routing/transition';
+import { task, timeout } from 'ember-concurrency';
+import type SessionService from '../../../../../services/session.ts';
+import type BridgeService from '../../../../../services/bridge.ts';
+import type StoreService from '../../../../../services/store.ts';
+import type { ScopeLike } from '../../../../../services/scope.ts';
+import type ScopeModel from '../../../../../models/scope.ts';
+import type TargetModel from '../../../../../models/target.ts';
+import type SessionModel from '../../../../../models/session.ts';
+import { STATUS_SESSION_ACTIVE, STATUS_SESSION_PENDING } from '../../../../../models/session.ts';
+import type { QueryMeta, ResourceQuery } from '../../../../../utils/resource-query.ts';
+import { isResourceId } from '../../../../../utils/resource-ids.ts';
+import {
+  addActiveSessionFilters,
+  equalsEach,
+  fieldFiltersFor,
+  hasSearchOrFilters,
+  orgFilterFor,
+  type IdFilter,
+} from '../../../../../utils/target-list-filters.ts';
+import type TargetsIndexController from '../../../../../controllers/scopes/scope/projects/targets/index.ts';
+
+export const LIST_ROUTE = 'scopes.scope.projects.targets.index';
+/** The wait after a keystroke in the search field before the list loads. */
+export const SEARCH_WAIT_MS = 250;
+
+export type TargetsQueryParams = {
+  search?: string;
+  scopes: string[];
+  availableSessions: string[];
+  types: string[];
+  page: number;
+  pageSize: number;
+  sortAttribute?: string;
+  sortDirection?: string;
+};
+
+export interface TargetsListModel {
+  targets: TargetModel[] & { meta?: QueryMeta };
+  projects: ScopeModel[];
+  totalItems: number;
+  isLoadIncomplete: boolean;
+  isCacheRefreshing: boolean;
+  isCacheDaemonRunning: boolean;
+}
+
+type RouteInfoLike = { name: string; params: Record<string, unknown>; parent: RouteInfoLike | null } | null | undefined;
+
+/** The `scope_id` of a transition side's scope route; nothing outside every scope. */
+export function scopeIdOf(info: RouteInfoLike): string | undefined {
+  for (let current = info; current; current = current.parent) {
+    if (current.name === 'scopes.scope') return current.params['scope_id'] as string | undefined;
+  }
+  return undefined;
+}
+
+/** A query parameter as the transition carries it: a list, its JSON text, or a text. */
+function listParam(value: unknown): string[] {
+  if (Array.isArray(value)) return value as string[];
+  if (typeof value !== 'string' || value === '') return [];
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return Array.isArray(parsed) ? (parsed as string[]) : [value];
+  } catch {
+    return [value];
+  }
+}
+
+function sortOf(params: TargetsQueryParams): { attribute?: string; direction?: 'asc' | 'desc' } {
+  const direction = params.sortDirection === 'asc' || params.sortDirection === 'desc' ? params.sortDirection : undefined;
+  return { attribute: params.sortAttribute || undefined, direction };
+}
+
+const CLEARED = { search: '', scopes: [], availableSessions: [], types: [] };
+
+export default class ScopesScopeProjectsTargetsIndexRoute extends Route {
+  @service declare router: RouterService;
+  @service declare session: SessionService;
+  @service declare bridge: BridgeService;
+  @service declare store: StoreService;
+
+  queryParams = {
+    search: { refreshModel: true, replace: true },
+    scopes: { refreshModel: true, replace: true },
+    availableSessions: { refreshModel: true, replace: true },
+    types: { refreshModel: true, replace: true },
+    page: { refreshModel: true },
+    pageSize: { refreshModel: true },
+    sortAttribute: { refreshModel: true, replace: true },
+    sortDirection: { refreshModel: true, replace: true },
+  };
+
+  /** The `search` of the last load started, cancelled ones included. */
+  #lastSearch: string | undefined;
+
+  beforeModel(transition: Transition): void {
+    if (!this.session.isAuthenticated) {
+      this.router.transitionTo('index');
+      return;
+    }
+    // Another scope's search and filters do not carry over; the page size does.
+    // The controller outlives the screen, so the scope its values were chosen
+    // in counts as well as where the transition comes from.
+    const controller = this.controllerFor(LIST_ROUTE) as unknown as TargetsIndexController;
+    const to = scopeIdOf(transition.to as RouteInfoLike);
+    const sameScope = scopeIdOf(transition.from as RouteInfoLike) === to && (controller.valuesScopeId === undefined || controller.valuesScopeId === to);
+    controller.valuesScopeId = to;
+    if (sameScope) return;
+    const qp = (transition.to?.queryParams ?? {}) as Record<string, unknown>;
+    const carried = {
+      search: typeof qp['search'] === 'string' ? qp['search'] : undefined,
+      scopes: listParam(qp['scopes']),
+      availableSessions: listParam(qp['availableSessions']),
+      types: listParam(qp['types']),
+    };
+    if (hasSearchOrFilters(carried) || hasSearchOrFilters(controller)) {
+      controller.resetSearchAndFilters();
+      this.router.replaceWith(LIST_ROUTE, { queryParams: { ...CLEARED, page: 1 } });
+    }
+  }
+
+  model(params: TargetsQueryParams): Promise<TargetsListModel> {
+    const search = params.search;
+    const useDebounce = typeof search === 'string' && search !== '' && search !== this.#lastSearch;
+    this.#lastSearch = search;
+    return this.retrieveData.perform(params, useDebounce);
+  }
+
+  setupController(controller: Controller, model: unknown, transition: Transition): void {
+    super.setupController(controller, model, transition);
+    (controller as unknown as TargetsIndexController).refreshAll = this.refreshAll;
+  }
+
+  resetController(controller: Controller, isExiting: boolean, transition: Transition): void {
+    if (isExiting && scopeIdOf(transition?.from as RouteInfoLike) !== scopeIdOf(transition?.to as RouteInfoLike)) {
+      (controller as unknown as TargetsIndexController).resetSearchAndFilters();
+    }
+  }
+
+  // The list's own changes keep the current list on screen; entering it from
+  // elsewhere shows the loading screen.
+  @action
+  loading(transition: Transition): boolean {
+    return transition.from?.name !== LIST_ROUTE;
+  }
+
+  refreshAll = async (): Promise<void> => {
+    await this.store.query('scope', {} as never);
+    await this.router.refresh('scopes.scope.projects');
+  };
+
+  /** The user's own active and pending sessions in the scope, without a limit on their number. */
+  getSessions(scope: ScopeLike, chosenProjects: readonly string[], orgFilter: string | undefined): Promise<SessionModel[]> {
+    const userId = this.session.data?.authenticated?.user_id;
+    if (!isResourceId(userId)) return Promise.resolve([]);
+    const query: ResourceQuery = {
+      recursive: true,
+      scope_id: scope.id,
+      query: {
+        filters: {
+          user_id: equalsEach([userId], 'user id'),
+          status: equalsEach([STATUS_SESSION_ACTIVE, STATUS_SESSION_PENDING]),
+        },
+      },
+      force_refresh: true,
+      max_result_set_size: -1,
+    };
+    if (chosenProjects.length === 0 && orgFilter) query.filter = orgFilter;
+    return this.store.query('session', query as never) as unknown as Promise<SessionModel[]>;
+  }
+
+  addActiveSessionFilters(filters: { id: IdFilter }, availableSessions: readonly string[], sessions: ArrayLike<SessionModel>): { id: IdFilter } {
+    return addActiveSessionFilters(filters, availableSessions, sessions);
+  }
+
+  retrieveData = task({ restartable: true }, async (params: TargetsQueryParams, useDebounce: boolean): Promise<TargetsListModel> => {
+    if (useDebounce) await timeout(SEARCH_WAIT_MS);
+    // Asked now, awaited last: the shell answers it by running a CLI command.
+    const daemonCheck = this.bridge.desktop.daemon.isCacheDaemonRunning().then(
+      (running) => running === true,
+      (error: unknown) => {
+        this.bridge.pageLog.warn('Could not tell whether the cache daemon runs', (error as Error)?.message ?? String(error));
+        return false;
+      },
+    );
+    const scope = this.modelFor('scopes.scope') as ScopeLike;
+    const projects = this.modelFor('scopes.scope.projects') as ScopeModel[];
+    const chosenProjects = params.scopes ?? [];
+    const orgFilter = orgFilterFor(scope, chosenProjects);
+    const filters = fieldFiltersFor(chosenProjects, params.types ?? []);
+
+    const sessions = await this.getSessions(scope, chosenProjects, orgFilter);
+    this.addActiveSessionFilters(filters, params.availableSessions ?? [], sessions);
+
+    const query: ResourceQuery = {
+      recursive: true,
+      scope_id: scope.id,
+      query: { search: params.search || undefined, filters, sort: sortOf(params) },
+      page: params.page,
+      pageSize: params.pageSize,
+      force_refresh: true,
+      authorizedAction: 'authorize-session',
+    };
+    if (orgFilter) query.filter = orgFilter;
+    const targets = (await this.store.query('target', query as never)) as unknown as TargetsListModel['targets'];
+    const meta = targets.meta ?? { totalItems: targets.length, isLoadIncomplete: false, isCacheRefreshing: false };
+
+    await this.loadRelations(Array.from(targets), scope);
+
+    return {
+      targets,
+      projects,
+      totalItems: meta.totalItems,
+      isLoadIncomplete: meta.isLoadIncomplete,
+      isCacheRefreshing: meta.isCacheRefreshing,
+      isCacheDaemonRunning: await daemonCheck,
+    };
+  });
+
+  /**
+   * The aliases and sessions of the shown targets, which their alias and
+   * active-session cells read from the store; then the sessions of those
+   * targets that the lookup no longer answers leave the store. An empty page
+   * asks nothing. The session lookup has the list's scope and no cut, so
+   * that it answers every live session of the page.
+   */
+  private async loadRelations(targets: TargetModel[], scope: ScopeLike): Promise<void> {
+    const ids = targets.map((target) => target.id).filter(isResourceId);
+    if (ids.length === 0) return;
+    const aliases = this.store.query('alias', {
+      scope_id: 'global',
+      force_refresh: true,
+      query: { filters: { destination_id: { logicalOperator: 'or', values: equalsEach(ids, 'target id') } } },
+    } as never);
+    const sessions = this.store.query('session', {
+      scope_id: scope.id,
+      recursive: true,
+      max_result_set_size: -1,
+      query: { filters: { target_id: equalsEach(ids, 'target id') } },
+    } as never) as unknown as Promise<SessionModel[]>;
+    let answered: SessionModel[];
+    try {
+      [, answered] = await Promise.all([aliases, sessions]);
+    } catch (error) {
+      this.bridge.pageLog.warn('Could not retrieve aliases and/or sessions for targets', (error as Error)?.message ?? String(error));
+      return;
+    }
+    const shown = new Set(ids);
+    const live = new Set(Array.from(answered, (record) => record.id));
+    const stale = (this.store.peekAll('session') as unknown as SessionModel[]).filter(
+      (record) => typeof record.target_id === 'string' && shown.has(record.target_id) && !live.has(record.id),
+    );
+    for (const record of stale) this.store.unloadRecord(record as never);
+  }
+}
