@@ -161,7 +161,9 @@ test('the frame passes the accessibility audit, wide and narrow, light and dark'
     res.setHeader('Content-Security-Policy', CSP);
     if (!file.startsWith(dist + sep)) return void res.writeHead(403).end();
     try {
-      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(await readFile(file));
+      // Read first: a missing file (the UI asks this origin's API) answers 404 before any header is sent.
+      const body = await readFile(file);
+      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
     } catch {
       res.writeHead(404).end();
     }

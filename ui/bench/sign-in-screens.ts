@@ -91,7 +91,8 @@ async function main(): Promise<void> {
     res.setHeader('Content-Security-Policy', policy);
     if (!file.startsWith(dist + sep)) return void res.writeHead(403).end();
     try {
-      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(await readFile(file));
+      const body = await readFile(file);
+      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
     } catch {
       res.writeHead(404).end();
     }

@@ -51,6 +51,9 @@ const DYNAMIC_KEYS = [
   ...[undefined, 401, 403, 404, 500, 503].flatMap((status) => [`${errorGroup(status)}.title`, `${errorGroup(status)}.description`]),
   ...['active', 'pending', 'canceling', 'terminated', 'something-else'].map((status) => statusKey(status)),
   ...[86_400_000 * 2, 3_600_000 * 2, 60_000 * 2, 2_000, -1].map((ms) => remainingParts(new Date(ms), 0)!.key),
+  ...['password', 'ldap', 'oidc'].map((type) => `resources.auth-method.types.${type}`),
+  'errors.authentication-failed.title',
+  'errors.cluster-url-verification-failed.description',
 ];
 
 module('Unit | Translations | en-us', function (hooks) {
