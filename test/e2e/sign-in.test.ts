@@ -18,8 +18,14 @@ function launch(): RunningApp {
   return startApp({
     pathDirs: [join(repoRoot, 'dev/cli/bin')],
     packaged: true,
-    env: { CORVANE_CLI_HOME: mkdtempSync(join(tmpdir(), 'cli-home-')) },
+    env: { CORVANE_CLI_HOME: mkdtempSync(join(tmpdir(), 'cli-home-')), DESKTOP_HOST_TRACE: '1' },
   });
+}
+
+/** The product policy refused nothing on the way. */
+function assertNoPolicyViolation(app: RunningApp): void {
+  const refused = app.stderr().split('\n').filter((line) => /Refused to|Content Security Policy/.test(line));
+  assert.deepEqual(refused, []);
 }
 
 /** A loopback port that accepts nothing. */
@@ -69,6 +75,7 @@ test('a new user enters the address and signs in with password, LDAP and OIDC; a
     await click(app, '.change-origin a');
     await until('the cluster-URL screen again', async () => (await routeOf(app)) === '#/cluster-url');
     assert.equal(await app.eval('document.querySelector("input[name=host]").value'), controller.url);
+    assertNoPolicyViolation(app);
   } finally {
     await app.quit();
     await controller.close();
@@ -107,6 +114,7 @@ test('an older controller gets the offer of an older client, which cannot be dis
     await click(app, '.controller-unreachable__retry');
     await until('the sign-in after the retry', async () => /^#\/scopes\/global\/authenticate\/./.test(await routeOf(app)));
     assert.equal(await app.eval('!!document.querySelector(".controller-unreachable, .unsupported-controller")'), false);
+    assertNoPolicyViolation(app);
   } finally {
     await app.quit();
     await legacy.close().catch(() => {});
