@@ -10,7 +10,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { startController } from '../../dev/controller/src/index';
 import { repoRoot, startApp, type RunningApp } from './support/app';
-import { click, demoAccount, demoSeedFile, enterClusterUrl, routeOf, signIn, signOut, until } from './support/sign-in';
+import { click, demoAccount, demoSeedFile, enterClusterUrl, routeOf, signIn, signOut, typeInto, until } from './support/sign-in';
 
 const text = (app: RunningApp, selector: string) => app.eval<string>(`document.querySelector(${JSON.stringify(selector)})?.textContent.replace(/\\s+/g, ' ').trim() ?? ''`);
 
@@ -46,9 +46,9 @@ test('a new user enters the address and signs in with password, LDAP and OIDC; a
     assert.equal(await text(app, 'main h1'), 'Welcome to Corvane');
     assert.equal(await app.eval('document.activeElement?.getAttribute("name")'), 'host', 'the address field has the focus');
 
-    // An address where nothing answers: the verification toast, the text kept.
+    // An address where nothing answers, sent with the keyboard's Enter: the verification toast, the text kept.
     const dead = `http://127.0.0.1:${await closedPort()}`;
-    await enterClusterUrl(app, dead);
+    await typeInto(app, 'input[name="host"]', `${dead}\n`);
     await until('the verification toast', async () => (await text(app, '.app-toast')).includes('could not be verified'));
     assert.equal(await routeOf(app), '#/cluster-url');
     assert.equal(await app.eval('document.querySelector("input[name=host]").value'), dead);
