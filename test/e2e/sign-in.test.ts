@@ -10,7 +10,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { startController } from '../../dev/controller/src/index';
 import { repoRoot, startApp, type RunningApp } from './support/app';
-import { click, demoAccount, demoSeedFile, enterClusterUrl, routeOf, signIn, signOut, until } from './support/sign-in';
+import { click, demoAccount, demoSeedFile, enterClusterUrl, routeOf, signIn, signOut, typeInto, until } from './support/sign-in';
 
 const text = (app: RunningApp, selector: string) => app.eval<string>(`document.querySelector(${JSON.stringify(selector)})?.textContent.replace(/\\s+/g, ' ').trim() ?? ''`);
 
@@ -18,8 +18,14 @@ function launch(): RunningApp {
   return startApp({
     pathDirs: [join(repoRoot, 'dev/cli/bin')],
     packaged: true,
-    env: { CORVANE_CLI_HOME: mkdtempSync(join(tmpdir(), 'cli-home-')) },
+    env: { CORVANE_CLI_HOME: mkdtempSync(join(tmpdir(), 'cli-home-')), DESKTOP_HOST_TRACE: '1' },
   });
+}
+
+/** The product policy refused nothing on the way. */
+function assertNoPolicyViolation(app: RunningApp): void {
+  const refused = app.stderr().split('\n').filter((line) => /Refused to|Content Security Policy/.test(line));
+  assert.deepEqual(refused, []);
 }
 
 /** A loopback port that accepts nothing. */
@@ -40,9 +46,9 @@ test('a new user enters the address and signs in with password, LDAP and OIDC; a
     assert.equal(await text(app, 'main h1'), 'Welcome to Corvane');
     assert.equal(await app.eval('document.activeElement?.getAttribute("name")'), 'host', 'the address field has the focus');
 
-    // An address where nothing answers: the verification toast, the text kept.
+    // An address where nothing answers, sent with the keyboard's Enter: the verification toast, the text kept.
     const dead = `http://127.0.0.1:${await closedPort()}`;
-    await enterClusterUrl(app, dead);
+    await typeInto(app, 'input[name="host"]', `${dead}\n`);
     await until('the verification toast', async () => (await text(app, '.app-toast')).includes('could not be verified'));
     assert.equal(await routeOf(app), '#/cluster-url');
     assert.equal(await app.eval('document.querySelector("input[name=host]").value'), dead);
@@ -69,6 +75,7 @@ test('a new user enters the address and signs in with password, LDAP and OIDC; a
     await click(app, '.change-origin a');
     await until('the cluster-URL screen again', async () => (await routeOf(app)) === '#/cluster-url');
     assert.equal(await app.eval('document.querySelector("input[name=host]").value'), controller.url);
+    assertNoPolicyViolation(app);
   } finally {
     await app.quit();
     await controller.close();
@@ -107,6 +114,7 @@ test('an older controller gets the offer of an older client, which cannot be dis
     await click(app, '.controller-unreachable__retry');
     await until('the sign-in after the retry', async () => /^#\/scopes\/global\/authenticate\/./.test(await routeOf(app)));
     assert.equal(await app.eval('!!document.querySelector(".controller-unreachable, .unsupported-controller")'), false);
+    assertNoPolicyViolation(app);
   } finally {
     await app.quit();
     await legacy.close().catch(() => {});

@@ -90,11 +90,10 @@ export default class ScopesRoute extends Route {
     controller.isPaginationSupported = this.support !== 'no-paging';
     controller.isControllerUnreachable = this.support === 'unreachable';
     controller.releasesPage = this.releaseSiteOrigin;
-    if (controller.isPaginationSupported) {
-      controller.downloadLink = undefined;
-      controller.downloadError = false;
-      return;
-    }
+    // Nothing of an earlier entry's lookup (another controller's) stays on screen.
+    controller.downloadLink = undefined;
+    controller.downloadError = false;
+    if (controller.isPaginationSupported) return;
     // The screen shows at once; the offer's link follows when found.
     void waitForPromise(this.lookUp()).then(
       (link) => {

@@ -1,5 +1,5 @@
 import { module, test } from 'qunit';
-import { visit, currentRouteName, currentURL, click, fillIn, waitUntil } from '@ember/test-helpers';
+import { visit, currentRouteName, currentURL, click, fillIn, waitUntil, settled } from '@ember/test-helpers';
 import { Response } from 'miragejs';
 import { setupApplicationTest, a11yAudit } from 'desktop/tests/helpers';
 import { startFakeController, type FakeController } from 'desktop/tests/helpers/mirage-controller';
@@ -98,6 +98,14 @@ module('Acceptance | sign-in', function (hooks) {
     assert.dom('.authenticate-card').doesNotExist('the wait replaces the card');
     assert.dom('.oidc-wait').containsText('Finish signing in in your browser');
     await a11yAudit();
+    // Past the wait's limit the screen says so and keeps its retry.
+    const wait = this.owner.lookup('controller:scopes/scope/authenticate/method/oidc') as unknown as { timedOut: boolean };
+    wait.timedOut = true;
+    await settled();
+    assert.dom('.oidc-wait').containsText('The sign-in took too long');
+    assert.dom('.oidc-wait__retry').isEnabled();
+    await a11yAudit();
+    wait.timedOut = false;
     this.controller.completeOidc();
     await waitUntil(() => currentRouteName() === 'scopes.scope.projects.targets.index', { timeout: 3000 });
     assert.strictEqual((this.owner.lookup('service:session') as SessionService).data.authenticated.authenticator, 'authenticator:oidc');

@@ -68,6 +68,9 @@ const DYNAMIC_KEYS = [
   ...TYPES_TARGET.map((type) => `resources.target.types.${type}`),
   ...PROXY_OPTIONS.map((option) => `resources.session.proxy-url.${option}`),
   ...statusTypes.map((status) => `resources.session.status.${status}`),
+  ...['password', 'ldap', 'oidc'].map((type) => `resources.auth-method.types.${type}`),
+  'errors.authentication-failed.title',
+  'errors.cluster-url-verification-failed.description',
 ];
 
 module('Unit | Translations | en-us', function (hooks) {

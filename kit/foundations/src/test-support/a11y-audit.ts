@@ -61,6 +61,16 @@ async function onPageBackground<T>(callback: () => Promise<T>): Promise<T> {
 }
 
 /**
+ * Waits for running CSS transitions and animations (a side navigation that
+ * is still widening) to end, so that colours and boxes are judged as shown.
+ * Endless animations (a loading icon) are not waited for.
+ */
+async function transitionsEnded(): Promise<void> {
+  const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+  await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+}
+
+/**
  * Runs the accessibility audit over `target` (default: the test's rendering
  * root) in the light and in the dark theme, and fails with the violations of
  * each. Options are passed to axe; their `rules` are merged over the component
@@ -70,7 +80,12 @@ export async function a11yAudit(target: ElementContext = '#ember-testing', optio
   const rules = { ...COMPONENT_RULES, ...options.rules, 'color-contrast': { enabled: true } };
   const found: string[] = [];
   for (const theme of AUDIT_THEMES) {
-    const result = await onPageBackground(() => inTheme(theme, () => axe.run(target, { ...options, rules })));
+    const result = await onPageBackground(() =>
+      inTheme(theme, async () => {
+        await transitionsEnded();
+        return axe.run(target, { ...options, rules });
+      }),
+    );
     if (result.violations.length > 0) {
       found.push(`${theme} theme: ${result.violations.length} violation(s):\n${describe(result.violations)}`);
     }

@@ -1,0 +1,135 @@
+// First render of the cluster-URL screen and of the sign-in screen in the
+// built UI (ui-dist) under the product's content security policy, in
+// Chromium, against the controller stand-in; and the switch between two
+// sign-in methods' tabs. Each first render is a fresh browser context (no
+// cache): from the start of the navigation to the screen's form on the page.
+// Prints medians of repeated runs.
+//
+//   npm run build:ui && npx tsx ui/bench/sign-in-screens.ts [--runs 15]
+import type { AddressInfo } from "node:net";
+import { createServer as createHttpServer } from 'node:http';
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser } from 'playwright-core';
+import { startController } from '../../dev/controller/src/index.ts';
+
+const arg = (name: string, fallback: number) => {
+  const at = process.argv.indexOf(`--${name}`);
+  return at > 0 ? Number(process.argv[at + 1]) : fallback;
+};
+const RUNS = arg('runs', 15);
+const root = fileURLToPath(new URL('../../', import.meta.url));
+const dist = join(root, 'ui-dist');
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.json': 'application/json' };
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+// The shell's answers the first screens need; the cluster URL as given.
+const bridge = (clusterUrl: string | null) => `(() => {
+  const answers = {
+    cluster: { getClusterUrl: ${JSON.stringify(clusterUrl)}, setClusterUrl: undefined },
+    system: { authTokenStore: null, checkOS: { isLinux: true, isMac: false, isWindows: false }, openExternal: undefined },
+    daemon: { addTokenToDaemons: undefined, isCacheDaemonRunning: false },
+    rdp: { getRdpClients: ['none'], getPreferredRdpClient: 'none' },
+    windowAction: { hasMacOSChrome: false, showWindowActions: false },
+    session: { hasRunningSessions: false },
+  };
+  const desktop = {};
+  for (const [group, operations] of Object.entries(answers)) {
+    desktop[group] = {};
+    for (const [name, value] of Object.entries(operations)) desktop[group][name] = async () => structuredClone(value);
+  }
+  desktop.app = { onAppQuit: () => () => {} };
+  window.desktop = desktop;
+})();`;
+
+async function firstRender(browser: Browser, origin: string, clusterUrl: string | null, selector: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  await page.addInitScript(bridge(clusterUrl));
+  await page.goto(`${origin}/#/`, { waitUntil: 'commit' });
+  const at = await page.waitForFunction((s) => (document.querySelector(s) ? performance.now() : 0), selector, { polling: 'raf', timeout: 20_000 });
+  const ms = (await at.jsonValue()) as number;
+  await context.close();
+  return ms;
+}
+
+async function tabSwitches(browser: Browser, origin: string, clusterUrl: string): Promise<number[]> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  await page.addInitScript(bridge(clusterUrl));
+  await page.goto(`${origin}/#/`);
+  await page.waitForSelector('.form-authenticate');
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const to = i % 2 === 0 ? 'ampw_global' : 'amoidc_global';
+    const hasPassword = to === 'ampw_global';
+    // A text expression: the bundler's helpers do not exist in the page.
+    const expression = `new Promise((resolve) => {
+      const started = performance.now();
+      document.querySelector('a[role="tab"][href$="/${to}"]').click();
+      const check = () => {
+        const ready = location.hash.endsWith(${JSON.stringify(to)}) && !!document.querySelector('.form-authenticate input[name="password"]') === ${hasPassword};
+        if (ready) resolve(performance.now() - started);
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    })`;
+    times.push((await page.evaluate(expression)) as number);
+  }
+  await context.close();
+  return times;
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('Build the UI first: npm run build:ui');
+  let policy = '';
+  const server = createHttpServer(async (req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    const file = normalize(join(dist, path.endsWith('/') ? `${path}index.html` : path));
+    res.setHeader('Content-Security-Policy', policy);
+    if (!file.startsWith(dist + sep)) return void res.writeHead(403).end();
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const controller = await startController({ port: 0, host: '127.0.0.1', seed: join(root, 'dev/controller/seed/demo.json'), allowOrigins: [origin] });
+  policy = `default-src 'none'; script-src 'self'; font-src 'self'; connect-src 'self' ${controller.url}; img-src 'self' data:; style-src 'self'; frame-ancestors 'self';`;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  try {
+    // One warm-up of each, not counted.
+    await firstRender(browser, origin, null, '.cluster-url-form input[name="host"]');
+    await firstRender(browser, origin, controller.url, '.form-authenticate button[type="submit"]');
+    const clusterUrl: number[] = [];
+    const signIn: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      clusterUrl.push(await firstRender(browser, origin, null, '.cluster-url-form input[name="host"]'));
+      signIn.push(await firstRender(browser, origin, controller.url, '.form-authenticate button[type="submit"]'));
+    }
+    const tabs = await tabSwitches(browser, origin, controller.url);
+    const fmt = (v: number) => `${v.toFixed(0)} ms`;
+    console.log(`runs: ${RUNS}`);
+    console.log(`cluster-URL screen, first render (navigation start to the address field): median ${fmt(median(clusterUrl))}`);
+    console.log(`sign-in screen, first render (navigation start to the method's form, with the probe and the scope and method requests): median ${fmt(median(signIn))}`);
+    console.log(`ratio sign-in / cluster-URL first render: ${(median(signIn) / median(clusterUrl)).toFixed(2)}`);
+    console.log(`switch between two methods' tabs (click to the other form): median ${median(tabs).toFixed(1)} ms`);
+  } finally {
+    await browser.close();
+    await controller.close();
+    server.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
