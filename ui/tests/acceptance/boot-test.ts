@@ -53,7 +53,7 @@ module('Acceptance | boot', function (hooks) {
 
   const firstScreens: [string, boolean, boolean, string, string][] = [
     ['no stored cluster URL', false, false, 'cluster-url', '/cluster-url'],
-    ['a cluster URL, signed out', true, false, 'scopes.scope.authenticate.index', '/scopes/global/authenticate'],
+    ['a cluster URL, signed out', true, false, 'scopes.scope.authenticate.method.index', '/scopes/global/authenticate/amoidc_fixture'],
     ['a cluster URL, signed in', true, true, 'scopes.scope.projects.targets.index', '/scopes/global/projects/targets'],
   ];
   for (const [title, hasUrl, signedIn, route, url] of firstScreens) {

@@ -55,10 +55,27 @@ export class FakeSession extends Service {
 }
 
 export class FakeStore extends Service {
-  readonly application = { host: undefined as string | null | undefined };
+  readonly application = {
+    host: undefined as string | null | undefined,
+    /** The scopes probe: a controller that pages its lists. */
+    async query(): Promise<Record<string, unknown>> {
+      return { items: [], response_type: 'complete' };
+    },
+  };
   /** No records of any kind: the projects frame loads an empty project list. */
   async query(): Promise<unknown[]> {
     return [];
+  }
+  async findRecord(kind: string, id: string): Promise<never> {
+    throw new Error(`no ${kind} ${id}`);
+  }
+  peekRecord(): null {
+    return null;
+  }
+  /** A pushed scope reads as the record the scope screens need. */
+  push(document: { data: { id: string; attributes?: { type?: string; name?: string } } }) {
+    const { id, attributes = {} } = document.data;
+    return { id, ...attributes, displayName: attributes.name || id, isGlobal: attributes.type === 'global', isOrg: attributes.type === 'org', isProject: false };
   }
   adapterFor(name: string) {
     if (name !== 'application') throw new Error(`no adapter ${name}`);
