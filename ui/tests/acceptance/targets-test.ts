@@ -1,5 +1,5 @@
 import { module, test } from 'qunit';
-import { click, currentURL, settled, visit, waitFor, waitUntil, fillIn, find, findAll } from '@ember/test-helpers';
+import { click, currentURL, settled, visit, waitFor, waitUntil, fillIn, find, findAll, triggerKeyEvent } from '@ember/test-helpers';
 import { Response } from 'miragejs';
 import type { SearchRequest } from 'desktop-shell/page-bridge';
 import { setupApplicationTest, a11yAudit } from 'desktop/tests/helpers';
@@ -166,9 +166,11 @@ module('Acceptance | targets list', function (hooks) {
     await click('.targets-list__table th button');
     assert.strictEqual(listController(this.owner).sortAttribute, 'name');
     assert.strictEqual(listController(this.owner).page, 1, 'sorting goes back to the first page');
+    listController(this.owner).applyFilter('types', ['ssh']);
+    await settled();
     assert.deepEqual(
       writes.map((w) => w.split(' ')[0]),
-      ['replace', 'replace', 'push', 'replace'],
+      ['replace', 'replace', 'push', 'replace', 'replace'],
       writes.join('\n'),
     );
   });
@@ -328,6 +330,24 @@ module('Acceptance | targets list', function (hooks) {
 
     await click('.targets-sessions-flyout .kiv-flyout__dismiss');
     // The dialog's close event comes after the click.
+    await waitUntil(() => listController(this.owner).selectedTarget === undefined);
+    assert.dom('.targets-sessions-flyout').doesNotExist();
+  });
+
+  test('by keyboard alone: the search field, the active-sessions button opens the flyout, Escape closes it', async function (assert) {
+    prepareSignedIn(this);
+    await visit(LIST);
+    const search = find('.targets-list__search') as HTMLInputElement;
+    search.focus();
+    await fillIn(search, 'db');
+    assert.deepEqual(rowIds(), ['tssh_fx01']);
+    const yes = find('[data-test-active-sessions="tssh_fx01"]') as HTMLButtonElement;
+    assert.strictEqual(yes.tagName, 'BUTTON', 'a native button: Enter and Space press it');
+    yes.focus();
+    await click(yes);
+    await waitFor('.targets-sessions-flyout[open]');
+    assert.true(find('.targets-sessions-flyout')!.contains(document.activeElement), 'the focus moves into the flyout');
+    await triggerKeyEvent('.targets-sessions-flyout', 'keydown', 'Escape');
     await waitUntil(() => listController(this.owner).selectedTarget === undefined);
     assert.dom('.targets-sessions-flyout').doesNotExist();
   });
