@@ -24,6 +24,8 @@ function cliDir() {
 
 async function appRun(cli) {
   const home = mkdtempSync(join(tmpdir(), 'bench-home-'));
+  // The shell takes PATH from the user's login shell, so the CLI goes into its profile.
+  writeFileSync(join(home, '.profile'), `export PATH="${cli}:$PATH"\n`);
   const t0 = Date.now();
   const child = spawn(process.execPath, [join(root, 'build/desktop-host.mjs')], {
     cwd: root,

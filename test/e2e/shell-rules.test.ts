@@ -97,7 +97,8 @@ test('page code sees nothing of the host but the bridges the preload exposes', a
   try {
     await app.waitFor('ready');
     const seen = await app.eval<{ names: string[]; bridges: string[]; playwright: boolean }>(`({
-      names: Object.getOwnPropertyNames(window).filter((n) => /corvane|playwright|__pw|^__/i.test(n)),
+      // The UI's data library keeps its own cache under a global: page code, not the host.
+      names: Object.getOwnPropertyNames(window).filter((n) => /corvane|playwright|__pw|^__/i.test(n) && n !== '__warpDrive_universalCache'),
       bridges: ['desktop', 'webContentView', 'pageLog', 'terminal'].filter((n) => n in window),
       playwright: typeof window.__playwright__binding__controller__ !== 'undefined',
     })`);
