@@ -66,10 +66,33 @@ async function startController() {
   });
   return JSON.parse(line).listening;
 }
+// How a new user signs in to the local controller: its address, and for each
+// sign-in method of the global scope the demo seed's first account.
+function signInHelp(url) {
+  const seedFile = 'dev/controller/seed/demo.json';
+  const lines = [`\nLocal controller: ${url}`, 'Enter it as the cluster URL, then sign in to Global with a demo account:'];
+  try {
+    const seed = JSON.parse(readFileSync(join(root, seedFile), 'utf8'));
+    const label = { password: 'Password', ldap: 'LDAP', oidc: 'OIDC' };
+    for (const method of seed.auth_methods.filter((m) => m.scope_id === 'global')) {
+      const account = seed.accounts.find((a) => a.auth_method_id === method.id && a.user_id);
+      if (!account) continue;
+      const tab = `${label[method.type] ?? method.type} (tab "${method.name ?? label[method.type]}")`.padEnd(36);
+      lines.push(
+        method.type === 'oidc'
+          ? `  ${tab} Sign in, then on the page that opens in the browser: ${account.subject} / ${account.idp_password}`
+          : `  ${tab} ${account.login_name} / ${account.password}`,
+      );
+    }
+    lines.push(`The accounts of the orgs are in ${seedFile}.\n`);
+  } catch {
+    lines.push(`The sign-in names and passwords are in ${seedFile}.\n`);
+  }
+  return lines.join('\n');
+}
 if (!controllerArg && existsSync(join(root, 'dev/controller/src/main.ts'))) {
   const url = await startController();
-  console.log(`\nLocal controller: ${url}`);
-  console.log('Enter it as the cluster URL; the sign-in names and passwords are in dev/controller/seed/.\n');
+  console.log(signInHelp(url));
 }
 // The shell takes PATH from the login shell, so the local CLI goes where the
 // shell looks first: the application tree's own `cli` folder.

@@ -61,8 +61,14 @@ export default class ScopesRoute extends Route {
   private entry = 0;
 
   async beforeModel(): Promise<void> {
+    const adapter = this.store.adapterFor('application') as unknown as RawAdapter & { host?: string | null };
+    // No cluster URL yet: nothing to probe; the screens below send the user to enter one.
+    if (!adapter.host) {
+      this.support = 'paging';
+      return;
+    }
     this.support = 'unreachable';
-    this.support = await probeControllerSupport(this.store.adapterFor('application') as unknown as RawAdapter, this.store);
+    this.support = await probeControllerSupport(adapter, this.store);
   }
 
   async model(): Promise<ScopeModel[]> {

@@ -54,28 +54,27 @@ export class FakeSession extends Service {
   }
 }
 
+/** A scope as the scope routes read it. */
+function fakeScope(id: string) {
+  const type = id === 'global' ? 'global' : id.startsWith('p_') ? 'project' : 'org';
+  return { id, type, name: id, displayName: id, isGlobal: type === 'global', isOrg: type === 'org', isProject: type === 'project', scopeID: undefined };
+}
+
 export class FakeStore extends Service {
   readonly application = {
     host: undefined as string | null | undefined,
-    /** The scopes probe: a controller that pages its lists. */
-    async query(): Promise<Record<string, unknown>> {
-      return { items: [], response_type: 'complete' };
-    },
+    // The paging probe: a controller that pages.
+    query: async () => ({ items: [], response_type: 'complete' }),
   };
-  /** No records of any kind: the projects frame loads an empty project list. */
   async query(): Promise<unknown[]> {
     return [];
   }
-  async findRecord(kind: string, id: string): Promise<never> {
-    throw new Error(`no ${kind} ${id}`);
+  async findRecord(kind: string, id: string): Promise<unknown> {
+    if (kind !== 'scope') throw new Error(`no ${kind} ${id}`);
+    return fakeScope(id);
   }
   peekRecord(): null {
     return null;
-  }
-  /** A pushed scope reads as the record the scope screens need. */
-  push(document: { data: { id: string; attributes?: { type?: string; name?: string } } }) {
-    const { id, attributes = {} } = document.data;
-    return { id, ...attributes, displayName: attributes.name || id, isGlobal: attributes.type === 'global', isOrg: attributes.type === 'org', isProject: false };
   }
   adapterFor(name: string) {
     if (name !== 'application') throw new Error(`no adapter ${name}`);

@@ -19,6 +19,8 @@ export interface FakeController {
   completeOidc(attemptId?: string): void;
   /** The requests the fake saw: method and path with query. */
   requests: string[];
+  /** Set in a test: lists answer as an older controller does (only `items`), or every list fails with this status. */
+  behaviour: { legacyLists: boolean; listStatus?: number };
   shutdown(): void;
 }
 
@@ -77,6 +79,7 @@ export function startFakeController(seed: Json = fixtureSeed as Json): FakeContr
   for (const t of seed['auth_tokens'] ?? []) tokens.set(t['token'], { id: t['id'], account_id: t['account_id'], user_id: userOfAccount(t['account_id']) });
   const attempts = new Map<string, { methodId: string; done: boolean; token?: Json }>();
   const requests: string[] = [];
+  const behaviour: FakeController['behaviour'] = { legacyLists: false };
   let made = 0;
 
   const caller = (request: { requestHeaders: Record<string, string> }): Json | null | Response => {
@@ -121,6 +124,7 @@ export function startFakeController(seed: Json = fixtureSeed as Json): FakeContr
   const list = (all: () => Json[]) =>
     function (this: unknown, _schema: unknown, request: any) {
       requests.push(`GET ${request.url}`);
+      if (behaviour.listStatus) return error(behaviour.listStatus, 'internal', 'The list failed.');
       const who = caller(request);
       if (who instanceof Response) return who;
       const params = request.queryParams as Record<string, string>;
@@ -129,6 +133,7 @@ export function startFakeController(seed: Json = fixtureSeed as Json): FakeContr
       const items = all().filter((i) => inScope(i, scopeId, params['recursive'] === 'true')).sort(newestFirst);
       const matching = filtered(items, params['filter']);
       if (matching instanceof Response) return matching;
+      if (behaviour.legacyLists) return { items: matching };
       const size = Number(params['page_size'] ?? 1000);
       const start = params['list_token'] ? Number(params['list_token'].replace(/^offset_/, '')) : 0;
       const page = matching.slice(start, start + size);
@@ -232,6 +237,7 @@ export function startFakeController(seed: Json = fixtureSeed as Json): FakeContr
     url: CONTROLLER_URL,
     tokens,
     requests,
+    behaviour,
     completeOidc(attemptId) {
       for (const [id, state] of attempts) if (!attemptId || id === attemptId) state.done = true;
     },

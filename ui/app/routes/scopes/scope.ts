@@ -20,7 +20,8 @@ export default class ScopesScopeRoute extends Route {
     const id = params.scope_id;
     const type = id === TYPE_SCOPE_GLOBAL ? TYPE_SCOPE_GLOBAL : TYPE_SCOPE_ORG;
     try {
-      return (await this.store.findRecord('scope', id)) as unknown as ScopeModel;
+      // Always asked (no background reload whose failure nobody would see).
+      return (await this.store.findRecord('scope', id, { reload: true })) as unknown as ScopeModel;
     } catch {
       const held = this.store.peekRecord('scope', id) as unknown as ScopeModel | null;
       if (held) return held;

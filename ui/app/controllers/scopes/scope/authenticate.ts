@@ -6,6 +6,7 @@ import { action } from '@ember/object';
 import { service } from '@ember/service';
 import { tracked } from '@glimmer/tracking';
 import { guidFor } from '@ember/object/internals';
+import { waitForPromise } from '@ember/test-waiters';
 import type RouterService from '@ember/routing/router-service';
 import { loading, notifyError } from '../../../decorators/notify.ts';
 import type SessionService from '../../../services/session.ts';
@@ -55,18 +56,20 @@ export default class ScopesScopeAuthenticateController extends Controller {
   isCurrentScope = (scope: ScopeModel): boolean => scope.id === this.model?.scope?.id;
 
   @action
-  async selectScope(scopeId: string, close?: () => void): Promise<void> {
-    try {
-      await this.router.transitionTo('scopes.scope.authenticate', scopeId);
-    } finally {
-      close?.();
-    }
+  selectScope(scopeId: string, close?: () => void): void {
+    // The sign-in of the scope redirects to its first method, which ends this transition.
+    this.router.transitionTo('scopes.scope.authenticate', scopeId).catch(() => {});
+    close?.();
   }
 
   @action
   @loading
   @notifyError(() => 'errors.authentication-failed.title', { catch: true, sticky: false })
-  async authenticate(method: AuthMethodModel, credentials?: unknown): Promise<void> {
+  authenticate(method: AuthMethodModel, credentials?: unknown): Promise<void> {
+    return waitForPromise(this.signIn(method, credentials));
+  }
+
+  private async signIn(method: AuthMethodModel, credentials?: unknown): Promise<void> {
     const name = `authenticator:${method.type}`;
     const options = this.signInOptions(method);
     if (method.type === 'password' || method.type === 'ldap') {
@@ -74,7 +77,8 @@ export default class ScopesScopeAuthenticateController extends Controller {
       // The session leads on to the scope's targets after the hand-over.
     } else if (method.type === 'oidc') {
       await this.startOIDCAuthentication(name, options);
-      await this.router.transitionTo(OIDC_ROUTE);
+      // The wait handles its own failures; a sign-in done at once leads elsewhere.
+      this.router.transitionTo(OIDC_ROUTE).catch(() => {});
     }
   }
 

@@ -2,6 +2,7 @@
 import Controller, { inject as controller } from '@ember/controller';
 import { action } from '@ember/object';
 import { tracked } from '@glimmer/tracking';
+import { waitForPromise } from '@ember/test-waiters';
 import { loading, notifyError } from '../../../../../decorators/notify.ts';
 import type AuthMethodModel from '../../../../../models/auth-method.ts';
 import type ScopesScopeAuthenticateController from '../../authenticate.ts';
@@ -22,7 +23,7 @@ export default class ScopesScopeAuthenticateMethodOidcController extends Control
   async retryAuthentication(): Promise<void> {
     const method = this.authMethod;
     if (!method) return;
-    await this.card.startOIDCAuthentication('authenticator:oidc', this.card.signInOptions(method));
+    await waitForPromise(this.card.startOIDCAuthentication('authenticator:oidc', this.card.signInOptions(method)));
     this.restartWait();
   }
 }

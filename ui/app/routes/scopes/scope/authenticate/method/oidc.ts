@@ -42,8 +42,8 @@ export default class ScopesScopeAuthenticateMethodOidcRoute extends Route {
     return this.modelFor('scopes.scope.authenticate.method') as AuthMethodModel;
   }
 
-  private get wait(): ScopesScopeAuthenticateMethodOidcController {
-    return this.controllerFor('scopes.scope.authenticate.method.oidc') as ScopesScopeAuthenticateMethodOidcController;
+  isSignedIn(): boolean {
+    return this.session.isAuthenticated;
   }
 
   /** One attempt to fetch the token: signs in when the browser step is done. */
@@ -69,9 +69,9 @@ export default class ScopesScopeAuthenticateMethodOidcRoute extends Route {
       controller.timedOut = false;
       this.abort.abort();
       this.abort = new AbortController();
-      void this.poller.perform();
+      void this.poller.perform(model, controller);
     };
-    void this.poller.perform();
+    void this.poller.perform(model, controller);
   }
 
   deactivate(): void {
@@ -79,13 +79,13 @@ export default class ScopesScopeAuthenticateMethodOidcRoute extends Route {
     this.abort.abort();
   }
 
-  poller = task({ restartable: true }, async () => {
+  /** Waits, attempts, and so on until signed in, refused, cancelled or out of time. */
+  poller = task({ restartable: true }, async (method: AuthMethodModel, wait: { timedOut: boolean }) => {
     const started = Date.now();
-    const method = this.method;
-    while (!this.session.isAuthenticated) {
+    while (!this.isSignedIn()) {
       await rawTimeout(this.intervalMs);
       if (Date.now() - started >= this.limitMs) {
-        this.wait.timedOut = true;
+        wait.timedOut = true;
         return;
       }
       try {
@@ -98,7 +98,7 @@ export default class ScopesScopeAuthenticateMethodOidcRoute extends Route {
   });
 
   /** A refused attempt: a toast that leaves by itself, and back to the method's form. */
-  private failed(error: unknown): void {
+  failed(error: unknown): void {
     this.flashMessages.toast({
       color: 'critical',
       title: this.intl.t('states.error'),
