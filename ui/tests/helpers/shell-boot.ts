@@ -29,6 +29,7 @@ export function bootShell(context: TestContext, boot: ShellBoot = {}): { session
     .answer('system.openExternal', { result: undefined })
     .answer('daemon.addTokenToDaemons', { result: undefined })
     .answer('daemon.isCacheDaemonRunning', { result: false })
+    .answer('clientAgent.isClientAgentRunning', { result: false })
     .answer('daemon.searchCacheDaemon', { error: { message: 'no daemon' } })
     .answer('rdp.getRdpClients', { result: ['none'] })
     .answer('rdp.getPreferredRdpClient', { result: 'none' })
