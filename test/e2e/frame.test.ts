@@ -139,6 +139,7 @@ const FAKE_BRIDGE = `(() => {
     cluster: { getClusterUrl: location.origin },
     system: { authTokenStore: { id: 'at_1234567890', token: 'at_1234567890_token' }, checkOS: { isLinux: true, isMac: false, isWindows: false }, cliExists: true },
     daemon: { addTokenToDaemons: undefined, isCacheDaemonRunning: true },
+    clientAgent: { isClientAgentRunning: false },
     rdp: { getRdpClients: ['none'], getPreferredRdpClient: 'none' },
     windowAction: { hasMacOSChrome: false, showWindowActions: true },
     session: { hasRunningSessions: false },
@@ -153,18 +154,32 @@ const FAKE_BRIDGE = `(() => {
   localStorage.setItem(${JSON.stringify(SESSION_KEY)}, JSON.stringify({ authenticated: { authenticator: 'authenticator:password', id: 'at_1234567890', scope: { id: 'global' } } }));
 })();`;
 
+/** A controller with the global scope, the signed-in account and no other records. */
+function answerAsEmptyController(path: string, res: import('node:http').ServerResponse): void {
+  const json = (status: number, body: unknown): void => void res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+  const [, , kind, id] = path.split('/');
+  if (!id) return json(200, { items: [], response_type: 'complete', list_token: 'refresh', est_item_count: 0 });
+  if (kind === 'scopes' && id === 'global') return json(200, { item: { id: 'global', type: 'global', name: 'Global', authorized_actions: ['no-op', 'read'] } });
+  if (kind === 'accounts') return json(200, { item: { id, type: 'password', attributes: { login_name: 'admin' }, authorized_actions: ['read'] } });
+  json(404, { status: 404, code: 'not_found', message: 'Not found.', details: {} });
+}
+
 test('the frame passes the accessibility audit, wide and narrow, light and dark', async (t) => {
   if (!existsSync(join(dist, 'index.html'))) return t.skip('the UI is not built');
   const server = createHttpServer(async (req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     const file = normalize(join(dist, path.endsWith('/') ? `${path}index.html` : path));
     res.setHeader('Content-Security-Policy', CSP);
+    // The page's controller is this origin: an empty one, enough for the frame's screens.
+    if (path.startsWith('/v1/')) return void answerAsEmptyController(path, res);
     if (!file.startsWith(dist + sep)) return void res.writeHead(403).end();
+    let body: Buffer;
     try {
-      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(await readFile(file));
+      body = await readFile(file);
     } catch {
-      res.writeHead(404).end();
+      return void res.writeHead(404).end();
     }
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
