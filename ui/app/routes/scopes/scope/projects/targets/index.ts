@@ -127,7 +127,7 @@ export default class ScopesScopeProjectsTargetsIndexRoute extends Route {
     };
     if (hasSearchOrFilters(carried) || hasSearchOrFilters(controller)) {
       controller.resetSearchAndFilters();
-      this.router.replaceWith(LIST_ROUTE, { queryParams: { ...CLEARED, page: 1 } });
+      this.router.replaceWith(LIST_ROUTE, { queryParams: CLEARED });
     }
   }
 
