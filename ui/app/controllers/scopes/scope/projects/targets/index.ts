@@ -18,6 +18,7 @@ import type TargetModel from '../../../../../models/target.ts';
 import { TYPES_TARGET } from '../../../../../models/target.ts';
 import type SessionModel from '../../../../../models/session.ts';
 import { STATUS_SESSION_ACTIVE, STATUS_SESSION_PENDING } from '../../../../../models/session.ts';
+import type { FilterOption } from '../../../../../components/dropdown.gts';
 import type { TargetsListModel } from '../../../../../routes/scopes/scope/projects/targets/index.ts';
 import { checkedId } from '../../../../../utils/resource-ids.ts';
 import { AVAILABLE_SESSIONS_NO, AVAILABLE_SESSIONS_YES, hasSearchOrFilters } from '../../../../../utils/target-list-filters.ts';
@@ -31,12 +32,6 @@ export type FilterName = 'scopes' | 'availableSessions' | 'types';
 
 interface AbilitiesService {
   can(ability: string, model: unknown): boolean;
-}
-
-interface FilterOption {
-  id: string;
-  name?: string;
-  displayName?: string;
 }
 
 function message(error: unknown): string {

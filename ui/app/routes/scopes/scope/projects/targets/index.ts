@@ -113,7 +113,9 @@ export default class ScopesScopeProjectsTargetsIndexRoute extends Route {
     // in counts as well as where the transition comes from.
     const controller = this.controllerFor(LIST_ROUTE) as unknown as TargetsIndexController;
     const to = scopeIdOf(transition.to as RouteInfoLike);
-    const sameScope = scopeIdOf(transition.from as RouteInfoLike) === to && (controller.valuesScopeId === undefined || controller.valuesScopeId === to);
+    // The first screen after a page load comes from nowhere: nothing to compare.
+    const from = transition.from ? scopeIdOf(transition.from as RouteInfoLike) : to;
+    const sameScope = from === to && (controller.valuesScopeId === undefined || controller.valuesScopeId === to);
     controller.valuesScopeId = to;
     if (sameScope) return;
     const qp = (transition.to?.queryParams ?? {}) as Record<string, unknown>;
@@ -125,7 +127,7 @@ export default class ScopesScopeProjectsTargetsIndexRoute extends Route {
     };
     if (hasSearchOrFilters(carried) || hasSearchOrFilters(controller)) {
       controller.resetSearchAndFilters();
-      this.router.replaceWith(LIST_ROUTE, { queryParams: { ...CLEARED, page: 1 } });
+      this.router.replaceWith(LIST_ROUTE, { queryParams: CLEARED });
     }
   }
 

@@ -1,0 +1,122 @@
+// How long the targets list takes from a search keystroke to its rendered first
+// page, in the running application against a generated data set, through the
+// real cache daemon: the time from the input event to the next frame after the
+// page of matching rows is in the document, less the list's 250 ms wait.
+// Prints the median (and the spread) of repeated runs, and beside it the
+// medians of the bridge calls a load makes, to show where the time goes.
+//
+//   npm run build:all && npx tsx ui/bench/targets-search.ts [--targets 10000] [--runs 15]
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startController } from '../../dev/controller/src/index.ts';
+import { repoRoot, startApp, type RunningApp } from '../../test/e2e/support/app.ts';
+import { routeOf, signIn, until } from '../../test/e2e/support/sign-in.ts';
+
+const arg = (name: string, fallback: number) => {
+  const at = process.argv.indexOf(`--${name}`);
+  return at > 0 ? Number(process.argv[at + 1]) : fallback;
+};
+const TARGETS = arg('targets', 10000);
+const RUNS = arg('runs', 15);
+const WAIT_MS = 250;
+// Names are "<word>-<env>-<number>": each term matches about one target in sixty, and no two share a row.
+const TERMS = ['api-prod', 'web-dev', 'db-qa', 'cache-staging', 'mail-prod', 'auth-dev', 'logs-qa', 'vpn-staging'];
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const spread = (values: number[]) => `min ${Math.min(...values).toFixed(1)}, max ${Math.max(...values).toFixed(1)}`;
+
+/**
+ * One keystroke: the search field takes the term in one input event; the time
+ * runs until every shown row matches it and a frame has passed.
+ */
+function searchOnce(app: RunningApp, term: string): Promise<number> {
+  return app.eval<number>(`new Promise((resolve, reject) => {
+    const term = ${JSON.stringify(term)};
+    const list = document.querySelector('.targets-list');
+    const input = document.querySelector('.targets-list__search');
+    const done = () => {
+      const rows = [...list.querySelectorAll('[data-test-target-row]')];
+      return rows.length > 0 && rows.every((row) => row.querySelector('td').textContent.toLowerCase().includes(term));
+    };
+    let started = 0;
+    const observer = new MutationObserver(() => {
+      if (!done()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => resolve(performance.now() - started));
+    });
+    observer.observe(list, { childList: true, subtree: true, characterData: true });
+    setTimeout(() => { observer.disconnect(); reject(new Error('no page for ' + term)); }, 30000);
+    input.value = term;
+    started = performance.now();
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  })`);
+}
+
+/** The median time of one bridge call from the page. */
+async function bridgeCall(app: RunningApp, expression: string, runs: number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    times.push(await app.eval<number>(`(async () => { const t = performance.now(); await ${expression}; return performance.now() - t; })()`));
+  }
+  return median(times);
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(repoRoot, 'build/desktop-host.mjs')) || !existsSync(join(repoRoot, 'ui-dist/.built'))) {
+    throw new Error('Build the application first: npm run build:all');
+  }
+  const work = mkdtempSync(join(tmpdir(), 'corvane-bench-targets-'));
+  const seedFile = join(work, 'seed.json');
+  spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'dev/controller/src/generate-seed.ts'), '--targets', String(TARGETS), '--out', seedFile], { cwd: repoRoot, stdio: 'inherit' });
+  const seed = JSON.parse(readFileSync(seedFile, 'utf8'));
+  const admin = seed.accounts.find((a: { id: string }) => a.id === 'acct_admin_pw');
+
+  const controller = await startController({ port: 0, host: '127.0.0.1', seed: seedFile });
+  const app = startApp({ pathDirs: [join(repoRoot, 'dev/cli/bin')], packaged: true, env: { CORVANE_CLI_HOME: join(work, 'cli') } });
+  try {
+    await app.waitFor('ready', 60_000);
+    await signIn(app, { controllerUrl: controller.url, method: 'password', login: admin.login_name, password: admin.password });
+    await until(
+      'the search field (the cache daemon runs and holds the data set)',
+      async () => {
+        if (await app.eval<boolean>(`!!document.querySelector('.targets-list__search')`)) return true;
+        await app.eval(`location.hash = '#/scopes/global/projects/settings'`);
+        await until('the settings', async () => (await routeOf(app)).includes('/settings'));
+        await app.eval(`location.hash = '#/scopes/global/projects/targets'`);
+        await until('the list', async () => app.eval<boolean>(`!!document.querySelector('.targets-list')`), 60_000);
+        return false;
+      },
+      120_000,
+    );
+    // Warm-up: the daemon's first fill and the page's first render of each kind of row.
+    for (const term of TERMS.slice(0, 3)) await searchOnce(app, term);
+
+    const times: number[] = [];
+    for (let run = 0; run < RUNS; run++) times.push((await searchOnce(app, TERMS[run % TERMS.length]!)) - WAIT_MS);
+
+    const token = await app.eval<{ id: string; token: string }>(`window.desktop.system.authTokenStore({ action: 'load' })`);
+    const search = (query: Record<string, unknown>) =>
+      `window.desktop.daemon.searchCacheDaemon(${JSON.stringify({ token: token.token, auth_token_id: token.id, ...query })})`;
+    const daemonCheck = await bridgeCall(app, 'window.desktop.daemon.isCacheDaemonRunning()', 9);
+    const targetsForced = await bridgeCall(app, search({ resource: 'targets', query: 'authorized_actions == "authorize-session" and (name ~ "api-prod")', force_refresh: true }), 9);
+    const targetsPlain = await bridgeCall(app, search({ resource: 'targets', query: 'authorized_actions == "authorize-session" and (name ~ "api-prod")' }), 9);
+    const ownSessions = await bridgeCall(app, search({ resource: 'sessions', query: '(user_id == "u_admin") and (status == "active" or status == "pending")', force_refresh: true, max_result_set_size: -1 }), 9);
+
+    console.log(`targets search in the running app: ${TARGETS} targets, ${RUNS} runs`);
+    console.log(`  keystroke to rendered first page, after the ${WAIT_MS} ms wait: median ${median(times).toFixed(1)} ms (${spread(times)})`);
+    console.log('  bridge calls of one load, medians of 9 from the page:');
+    console.log(`    isCacheDaemonRunning (a CLI command): ${daemonCheck.toFixed(1)} ms`);
+    console.log(`    target search with force_refresh: ${targetsForced.toFixed(1)} ms; without: ${targetsPlain.toFixed(1)} ms`);
+    console.log(`    own active and pending sessions with force_refresh: ${ownSessions.toFixed(1)} ms`);
+  } finally {
+    await app.quit();
+    await controller.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
