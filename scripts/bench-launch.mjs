@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { median } from './bench-stats.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const SETTLE_MS = 2000;
@@ -99,11 +100,6 @@ if (existsSync(join(root, 'ui', 'package.json')) && (!existsSync(uiBuilt) || sta
 const { chromium } = await import('playwright-core');
 
 const runs = Number(process.argv[2] ?? 5);
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const wait = (ms) => new Promise((r) => setTimeout(r, ms));
 const temps = [];
 const temp = (prefix) => {

@@ -12,14 +12,9 @@ import { join } from 'node:path';
 import { startController } from '../dev/controller/src/index';
 import { repoRoot, startApp } from '../test/e2e/support/app';
 import { signIn, until } from '../test/e2e/support/sign-in';
+import { median, ms } from './bench-stats.mjs';
 
 const runs = Number(process.argv[2] ?? 15);
-const median = (xs: number[]) => {
-  const sorted = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 type Json = Record<string, any>;
 const seed = JSON.parse(readFileSync(join(repoRoot, 'dev/controller/seed/demo.json'), 'utf8')) as Json;

@@ -16,27 +16,12 @@ import { chromium } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
 import { startController } from '../../dev/controller/src/index';
 import { browserProcessesFor, repoRoot, startApp, type RunningApp } from './support/app';
+import { until } from './support/sign-in';
 
 const seedFile = join(repoRoot, 'dev/controller/seed/demo.json');
 const seed = JSON.parse(readFileSync(seedFile, 'utf8'));
 const admin = seed.accounts.find((a: { login_name: string }) => a.login_name === 'admin');
 const SESSION_KEY = 'corvane-desktop:session';
-
-async function until<T>(what: string, probe: () => Promise<T>, timeoutMs = 20_000): Promise<T> {
-  const started = Date.now();
-  let last: unknown;
-  for (;;) {
-    try {
-      const value = await probe();
-      if (value) return value;
-      last = value;
-    } catch (error) {
-      last = error;
-    }
-    if (Date.now() - started > timeoutMs) throw new Error(`${what}: not within ${timeoutMs} ms (last: ${String(last)})`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 const routeOf = (app: RunningApp) => app.eval<string>('location.hash');
 

@@ -3,33 +3,16 @@
 // and the session's end, against the local controller and the local CLI.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createServer, connect as tcpConnect, type AddressInfo } from 'node:net';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startController } from '../../dev/controller/src/index';
 import { repoRoot, startApp } from './support/app';
+import { echoServer, roundTrip } from './support/net';
 
 const seedFile = join(repoRoot, 'dev/controller/seed/demo.json');
 const seed = JSON.parse(readFileSync(seedFile, 'utf8'));
 const admin = seed.accounts.find((a: { login_name: string }) => a.login_name === 'admin');
-
-async function echoServer() {
-  const server = createServer((socket) => socket.pipe(socket));
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  return { server, port: (server.address() as AddressInfo).port };
-}
-
-function roundTrip(port: number, text: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const socket = tcpConnect(port, '127.0.0.1', () => socket.write(text));
-    socket.once('data', (data) => {
-      resolve(data.toString());
-      socket.end();
-    });
-    socket.once('error', reject);
-  });
-}
 
 test('cluster URL, daemon search, connect through the proxy and stop, in the running application', async () => {
   const echo = await echoServer();
@@ -77,7 +60,7 @@ test('cluster URL, daemon search, connect through the proxy and stop, in the run
       `window.desktop.session.connectSession(${JSON.stringify({ target_id: 'ttcp_webadmin', token: token.token, session_max_seconds: 3600 })})`,
     );
     assert.equal(proxy.address, '127.0.0.1');
-    assert.equal(await roundTrip(proxy.port, 'ping through the proxy'), 'ping through the proxy');
+    assert.equal(await roundTrip('127.0.0.1', proxy.port, 'ping through the proxy'), 'ping through the proxy');
     assert.equal(await app.eval('window.desktop.session.hasRunningSessions()'), true);
     await app.eval(`window.desktop.session.stopSession(${JSON.stringify({ session_id: proxy.session_id })})`);
     assert.equal(await app.eval('window.desktop.session.hasRunningSessions()'), false);

@@ -4,36 +4,15 @@
 // screen shows; then end the session from the list.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createServer, connect as tcpConnect, type AddressInfo } from 'node:net';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startController } from '../../dev/controller/src/index';
 import { repoRoot, startApp, type RunningApp } from './support/app';
+import { echoServer, roundTrip } from './support/net';
 import { click, demoSeedFile, routeOf, signIn, typeInto, until } from './support/sign-in';
 
 const js = (value: unknown) => JSON.stringify(value);
-
-async function echoServer() {
-  const server = createServer((socket) => socket.pipe(socket));
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  return { server, port: (server.address() as AddressInfo).port };
-}
-
-function roundTrip(host: string, port: number, text: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const socket = tcpConnect(port, host, () => socket.write(text));
-    let answer = '';
-    socket.on('data', (data) => {
-      answer += data.toString();
-      if (answer.length >= text.length) {
-        resolve(answer);
-        socket.end();
-      }
-    });
-    socket.once('error', reject);
-  });
-}
 
 /** The ids of the targets the list shows. */
 const rows = (app: RunningApp) => app.eval<string[]>(`[...document.querySelectorAll('[data-test-target-row]')].map((r) => r.dataset.testTargetRow)`);

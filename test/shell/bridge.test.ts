@@ -1,12 +1,8 @@
 import { test, describe, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { EventEmitter } from 'node:events';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createFakePlatform, FakeWebContents, type FakePlatform, type FakeBrowserWindow } from '../support/fake-platform';
-import type { IpcRendererLike, WebContentsLike } from '../../src/platform/contract';
-import type { DesktopBridge, PageLog, WebContentViewBridge } from '../../src/page-bridge/api';
-import { installPageBridge } from '../../src/page-bridge/install';
 import { registerHandlers, type HandlerOptions, type ShellHandlers } from '../../src/ipc/handlers';
 import { requestLine } from '../../src/ipc/ipc-handler';
 import { isLocalhost } from '../../src/utils/isLocalhost';
@@ -15,32 +11,11 @@ import { RELEASE_DEFAULTS } from '../../src/config/release';
 import type { Log } from '../../src/services/logger';
 import { tempDir, writeCli, type StandIn } from './support/cli-stand-in';
 import { capture } from './support/capture';
+import { pageOf } from './support/page';
 
 const TOKEN = 'at_TopSecret42';
 const stands: StandIn[] = [];
 after(() => stands.forEach((s) => s.cleanup()));
-
-/** The page side as a preload sees it, wired to the fake platform's main side. */
-function pageOf(deps: FakePlatform, sender: WebContentsLike) {
-  const messages = new EventEmitter();
-  const ipcRenderer: IpcRendererLike = {
-    invoke: (channel, ...args) => deps.ipcMain.invoke(channel, sender, ...args),
-    send: (channel, ...args) => deps.ipcMain.send(channel, sender, ...args),
-    on: (channel, listener) => messages.on(channel, listener),
-    once: (channel, listener) => messages.once(channel, listener),
-    removeListener: (channel, listener) => messages.removeListener(channel, listener),
-  };
-  const world: Record<string, unknown> = {};
-  installPageBridge({ exposeInMainWorld: (key, api) => (world[key] = api) }, ipcRenderer);
-  return {
-    desktop: world.desktop as DesktopBridge,
-    webContentView: world.webContentView as WebContentViewBridge,
-    pageLog: world.pageLog as PageLog,
-    world,
-    /** The shell sends a message to this page. */
-    message: (channel: string) => messages.emit(channel, { sender: 'event' }),
-  };
-}
 
 interface Setup {
   deps: FakePlatform;

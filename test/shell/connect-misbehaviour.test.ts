@@ -3,38 +3,23 @@
 // it takes to settle, and that no `connect` process is left (by process id).
 import { test, describe, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { EventEmitter } from 'node:events';
 import { chmodSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { createFakePlatform, type FakeBrowserWindow, type FakePlatform } from '../support/fake-platform';
-import type { IpcRendererLike, WebContentsLike } from '../../src/platform/contract';
+import { createFakePlatform, type FakeBrowserWindow } from '../support/fake-platform';
 import type { DesktopBridge } from '../../src/page-bridge/api';
-import { installPageBridge } from '../../src/page-bridge/install';
 import { registerHandlers, type ShellHandlers } from '../../src/ipc/handlers';
 import { SessionManager } from '../../src/models/session-manager';
 import { livingChildren } from '../../src/helpers/child-processes';
 import { RELEASE_DEFAULTS } from '../../src/config/release';
 import { tempDir, writeCli, type StandIn } from './support/cli-stand-in';
 import { capture, isAlive } from './support/capture';
+import { pageOf } from './support/page';
+import { until } from './support/wait';
 
 const TOKEN = 'at_Secret123';
 const GRACE_MS = 300;
 const stands: StandIn[] = [];
 after(() => stands.forEach((s) => s.cleanup()));
-
-function desktopOf(deps: FakePlatform, sender: WebContentsLike): DesktopBridge {
-  const messages = new EventEmitter();
-  const ipcRenderer: IpcRendererLike = {
-    invoke: (channel, ...args) => deps.ipcMain.invoke(channel, sender, ...args),
-    send: (channel, ...args) => deps.ipcMain.send(channel, sender, ...args),
-    on: (channel, listener) => messages.on(channel, listener),
-    once: (channel, listener) => messages.once(channel, listener),
-    removeListener: (channel, listener) => messages.removeListener(channel, listener),
-  };
-  const world: Record<string, unknown> = {};
-  installPageBridge({ exposeInMainWorld: (key, api) => (world[key] = api) }, ipcRenderer);
-  return world.desktop as DesktopBridge;
-}
 
 interface Rig {
   desktop: DesktopBridge;
@@ -71,16 +56,7 @@ ${connectBody}
   );
   shell.services.runtimeSettings.clusterUrl = 'https://controller.example.com';
   if (o.deadlineSeconds !== undefined) shell.services.settings.set('connectFirstAnswerSeconds', o.deadlineSeconds);
-  return { desktop: desktopOf(deps, win.webContents), shell, sessions, cli, log };
-}
-
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-async function until(check: () => boolean, ms: number, what: string) {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`not reached within ${ms} ms: ${what}`);
-    await wait(10);
-  }
+  return { desktop: pageOf(deps, win.webContents).desktop, shell, sessions, cli, log };
 }
 
 const RECORD = (pad = '') =>

@@ -4,6 +4,7 @@ import { SessionManager } from '../../src/models/session-manager';
 import { Session } from '../../src/models/session';
 import type { Log } from '../../src/services/logger';
 import { writeCli, type StandIn } from './support/cli-stand-in';
+import { until, wait } from './support/wait';
 
 const ADDR = 'https://controller.example.com:9200/some/path?x=1';
 const ORIGIN = 'https://controller.example.com:9200';
@@ -34,14 +35,6 @@ function manager(s: StandIn, extra: Partial<ConstructorParameters<typeof Session
   return new SessionManager({ executable: () => s.path, log: quietLog, killGraceMs: 300, ...extra });
 }
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-async function until(check: () => boolean, ms = 3000) {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await wait(10);
-  }
-}
 const alive = (pid: number) => {
   try {
     process.kill(pid, 0);

@@ -16,6 +16,7 @@ import { RELEASE_DEFAULTS } from '../../src/config/release';
 import { createFakePlatform } from '../support/fake-platform';
 import { writeCli, type StandIn } from './support/cli-stand-in';
 import { isAlive } from './support/capture';
+import { until } from './support/wait';
 
 const ADDR = 'https://controller.example.com';
 const TOKEN = 'at_Secret123';
@@ -34,15 +35,6 @@ if (args[0] === 'connect') {
 }`);
   stands.push(s);
   return s;
-}
-
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-async function until(check: () => boolean, ms: number, what: string) {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`not reached within ${ms} ms: ${what}`);
-    await wait(10);
-  }
 }
 
 function connectPids(s: StandIn): number[] {

@@ -16,6 +16,7 @@ import { createCacheDaemonManager } from '../../src/services/cache-daemon-manage
 import type { Log } from '../../src/services/logger.ts';
 import { daemonAnswer, evaluateQuery, searchRequestFor, type ResourceQuery } from '../app/utils/resource-query.ts';
 import { listAllItems } from '../app/utils/controller-list.ts';
+import { median } from '../../scripts/bench-stats.mjs';
 
 const arg = (name: string, fallback: number) => {
   const at = process.argv.indexOf(`--${name}`);
@@ -28,8 +29,6 @@ const CLI = join(root, 'dev/cli/bin/corvane');
 const quiet = { error() {}, warn() {}, info() {}, debug() {} } as unknown as Log;
 const work = mkdtempSync(join(tmpdir(), 'corvane-bench-data-'));
 let controller: ChildProcess | undefined;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function main(): Promise<void> {
   const seedFile = join(work, 'seed.json');

@@ -19,6 +19,7 @@ import { gzipSync } from 'node:zlib';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { median, ms } from '../../scripts/bench-stats.mjs';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const dist = join(root, 'ui-dist');
@@ -27,12 +28,6 @@ const arg = (name, fallback) => {
   return at > 0 ? Number(process.argv[at + 1]) : fallback;
 };
 const RUNS = arg('runs', 11);
-const median = (xs) => {
-  const sorted = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const ms = (x) => `${x.toFixed(1)} ms`;
 const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 
 if (!process.argv.includes('--no-build') || !existsSync(join(dist, 'index.html'))) {

@@ -14,6 +14,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { startController } from '../../dev/controller/src/index.ts';
+import { median } from '../../scripts/bench-stats.mjs';
 
 const arg = (name: string, fallback: number) => {
   const at = process.argv.indexOf(`--${name}`);
@@ -23,7 +24,6 @@ const RUNS = arg('runs', 15);
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const dist = join(root, 'ui-dist');
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.json': 'application/json' };
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 // The shell's answers the first screens need; the cluster URL as given.
 const bridge = (clusterUrl: string | null) => `(() => {

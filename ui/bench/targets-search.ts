@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { startController } from '../../dev/controller/src/index.ts';
 import { repoRoot, startApp, type RunningApp } from '../../test/e2e/support/app.ts';
 import { routeOf, signIn, until } from '../../test/e2e/support/sign-in.ts';
+import { median } from '../../scripts/bench-stats.mjs';
 
 const arg = (name: string, fallback: number) => {
   const at = process.argv.indexOf(`--${name}`);
@@ -24,7 +25,6 @@ const WAIT_MS = 250;
 // Names are "<word>-<env>-<number>": each term matches about one target in sixty, and no two share a row.
 const TERMS = ['api-prod', 'web-dev', 'db-qa', 'cache-staging', 'mail-prod', 'auth-dev', 'logs-qa', 'vpn-staging'];
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const spread = (values: number[]) => `min ${Math.min(...values).toFixed(1)}, max ${Math.max(...values).toFixed(1)}`;
 
 /**

@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { median } from '../../../scripts/bench-stats.mjs';
 
 const addon = join(dirname(fileURLToPath(import.meta.url)), '..');
 const entry = join(addon, 'src', 'utils', 'code-highlighter.ts');
@@ -41,11 +42,6 @@ const samples = {
   ],
   bash: ['#!/bin/sh', 'for f in "$@"; do', '  echo "file: ${f}" | grep -v "^#" > /dev/null', 'done'],
   log: ['2026-12-30T08:00:00.000Z [info] Started the cache daemon', '2026-12-30T08:00:01.000Z [error] Connect failed: 127.0.0.1:9202'],
-};
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 };
 
 function time(run, rounds) {

@@ -12,12 +12,12 @@ import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { median } from '../../../scripts/bench-stats.mjs';
 
 const addonDir = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(addonDir, 'bench', 'dist');
 const args = process.argv.slice(2);
 const runs = Number(args.find((a) => /^\d+$/.test(a)) ?? 5);
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 // The page directives of the app's production policy (no inline styles or scripts, no eval).
 const POLICY =

@@ -10,16 +10,11 @@ import { readFile } from 'node:fs/promises';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { median, ms } from '../../../scripts/bench-stats.mjs';
 
 const addonDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = join(addonDir, 'bench', 'dist');
 const [renders = '11', sorts = '12'] = process.argv.slice(2);
-const median = (xs) => {
-  const sorted = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const ms = (x) => `${x.toFixed(1)} ms`;
 
 const build = spawnSync(
   'npx',

@@ -1,0 +1,2 @@
+export function median(samples: readonly number[]): number;
+export function ms(x: number): string;
