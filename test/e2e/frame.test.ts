@@ -6,17 +6,17 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer, type AddressInfo } from 'node:net';
-import { createServer as createHttpServer } from 'node:http';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
 import { startController } from '../../dev/controller/src/index';
 import { browserProcessesFor, repoRoot, startApp, type RunningApp } from './support/app';
 import { until } from './support/sign-in';
+import { bridgeScript } from '../support/bridge-script.mjs';
+import { answerAsEmptyController, serveBuiltUi } from '../support/ui-server.mjs';
 
 const seedFile = join(repoRoot, 'dev/controller/seed/demo.json');
 const seed = JSON.parse(readFileSync(seedFile, 'utf8'));
@@ -115,59 +115,22 @@ test('the frame boots through every step, and a quit with a running session asks
 // --- Accessibility of the frame --------------------------------------------
 
 const dist = join(repoRoot, 'ui-dist');
-const CSP = "default-src 'none'; script-src 'self'; font-src 'self'; connect-src 'self'; img-src 'self' data:; style-src 'self'; frame-ancestors 'self';";
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.json': 'application/json' };
 
 // A page bridge for the built UI alone: signed in, no sessions, a frameless window.
-const FAKE_BRIDGE = `(() => {
-  const answers = {
-    cluster: { getClusterUrl: location.origin },
-    system: { authTokenStore: { id: 'at_1234567890', token: 'at_1234567890_token' }, checkOS: { isLinux: true, isMac: false, isWindows: false }, cliExists: true },
-    daemon: { addTokenToDaemons: undefined, isCacheDaemonRunning: true },
-    clientAgent: { isClientAgentRunning: false },
-    rdp: { getRdpClients: ['none'], getPreferredRdpClient: 'none' },
-    windowAction: { hasMacOSChrome: false, showWindowActions: true },
-    session: { hasRunningSessions: false },
-  };
-  const desktop = {};
-  for (const [group, operations] of Object.entries(answers)) {
-    desktop[group] = {};
-    for (const [name, value] of Object.entries(operations)) desktop[group][name] = async () => structuredClone(value);
-  }
-  desktop.app = { onAppQuit: () => () => {} };
-  window.desktop = desktop;
-  localStorage.setItem(${JSON.stringify(SESSION_KEY)}, JSON.stringify({ authenticated: { authenticator: 'authenticator:password', id: 'at_1234567890', scope: { id: 'global' } } }));
-})();`;
-
-/** A controller with the global scope, the signed-in account and no other records. */
-function answerAsEmptyController(path: string, res: import('node:http').ServerResponse): void {
-  const json = (status: number, body: unknown): void => void res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
-  const [, , kind, id] = path.split('/');
-  if (!id) return json(200, { items: [], response_type: 'complete', list_token: 'refresh', est_item_count: 0 });
-  if (kind === 'scopes' && id === 'global') return json(200, { item: { id: 'global', type: 'global', name: 'Global', authorized_actions: ['no-op', 'read'] } });
-  if (kind === 'accounts') return json(200, { item: { id, type: 'password', attributes: { login_name: 'admin' }, authorized_actions: ['read'] } });
-  json(404, { status: 404, code: 'not_found', message: 'Not found.', details: {} });
-}
+const FAKE_BRIDGE = bridgeScript(`{
+  cluster: { getClusterUrl: location.origin },
+  system: { authTokenStore: { id: 'at_1234567890', token: 'at_1234567890_token' }, checkOS: { isLinux: true, isMac: false, isWindows: false }, cliExists: true },
+  daemon: { addTokenToDaemons: undefined, isCacheDaemonRunning: true },
+  clientAgent: { isClientAgentRunning: false },
+  rdp: { getRdpClients: ['none'], getPreferredRdpClient: 'none' },
+  windowAction: { hasMacOSChrome: false, showWindowActions: true },
+  session: { hasRunningSessions: false },
+}`, `localStorage.setItem(${JSON.stringify(SESSION_KEY)}, JSON.stringify({ authenticated: { authenticator: 'authenticator:password', id: 'at_1234567890', scope: { id: 'global' } } }));`);
 
 test('the frame passes the accessibility audit, wide and narrow, light and dark', async (t) => {
   if (!existsSync(join(dist, 'index.html'))) return t.skip('the UI is not built');
-  const server = createHttpServer(async (req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    const file = normalize(join(dist, path.endsWith('/') ? `${path}index.html` : path));
-    res.setHeader('Content-Security-Policy', CSP);
-    // The page's controller is this origin: an empty one, enough for the frame's screens.
-    if (path.startsWith('/v1/')) return void answerAsEmptyController(path, res);
-    if (!file.startsWith(dist + sep)) return void res.writeHead(403).end();
-    let body: Buffer;
-    try {
-      body = await readFile(file);
-    } catch {
-      return void res.writeHead(404).end();
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  // The page's controller is this origin: an empty one, enough for the frame's screens.
+  const { server, origin } = await serveBuiltUi(dist, { api: answerAsEmptyController });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],

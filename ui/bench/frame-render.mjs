@@ -12,14 +12,15 @@
 //
 //   node ui/bench/frame-render.mjs [--runs 11] [--no-build]
 import { spawnSync } from 'node:child_process';
-import { createServer } from 'node:http';
 import { readFile, readdir } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { median, ms } from '../../scripts/bench-stats.mjs';
+import { bridgeScript } from '../../test/support/bridge-script.mjs';
+import { answerAsEmptyController, serveBuiltUi } from '../../test/support/ui-server.mjs';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const dist = join(root, 'ui-dist');
@@ -38,51 +39,29 @@ if (!process.argv.includes('--no-build') || !existsSync(join(dist, 'index.html')
   }
 }
 
-const CSP = "default-src 'none'; script-src 'self'; font-src 'self'; connect-src 'self'; img-src 'self' data:; style-src 'self'; frame-ancestors 'self';";
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.json': 'application/json' };
-const server = createServer(async (request, response) => {
-  const path = new URL(request.url ?? '/', 'http://x').pathname;
-  const file = normalize(join(dist, path.endsWith('/') ? `${path}index.html` : path));
-  response.setHeader('Content-Security-Policy', CSP);
-  if (!file.startsWith(dist + sep)) return void response.writeHead(403).end();
-  try {
-    response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(await readFile(file));
-  } catch {
-    response.writeHead(404).end();
-  }
-});
-await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-const origin = `http://127.0.0.1:${server.address().port}`;
+// The page's controller is this origin: an empty one, enough for the frame.
+const { server, origin } = await serveBuiltUi(dist, { api: answerAsEmptyController });
 
 // A page bridge that answers every boot step at once, so the figures are the
 // UI's own; signed in, the cache daemon answers an empty list.
-const bridge = (signedIn) => `(() => {
-  const answers = {
-    cluster: { getClusterUrl: ${signedIn ? 'location.origin' : 'undefined'} },
-    system: { authTokenStore: ${signedIn ? "{ id: 'at_1234567890', token: 'at_1234567890_token' }" : 'null'}, checkOS: { isLinux: true, isMac: false, isWindows: false }, cliExists: true },
-    daemon: { addTokenToDaemons: undefined, isCacheDaemonRunning: true, searchCacheDaemon: { items: [], total_items: 0 } },
-    rdp: { getRdpClients: ['none'], getPreferredRdpClient: 'none' },
-    windowAction: { hasMacOSChrome: false, showWindowActions: true },
-    session: { hasRunningSessions: false },
-  };
-  const desktop = {};
-  for (const [group, operations] of Object.entries(answers)) {
-    desktop[group] = {};
-    for (const [name, value] of Object.entries(operations)) desktop[group][name] = async () => structuredClone(value);
+const bridge = (signedIn) => bridgeScript(`{
+  cluster: { getClusterUrl: ${signedIn ? 'location.origin' : 'undefined'} },
+  system: { authTokenStore: ${signedIn ? "{ id: 'at_1234567890', token: 'at_1234567890_token' }" : 'null'}, checkOS: { isLinux: true, isMac: false, isWindows: false }, cliExists: true },
+  daemon: { addTokenToDaemons: undefined, isCacheDaemonRunning: true, searchCacheDaemon: { items: [], total_items: 0 } },
+  clientAgent: { isClientAgentRunning: false },
+  rdp: { getRdpClients: ['none'], getPreferredRdpClient: 'none' },
+  windowAction: { hasMacOSChrome: false, showWindowActions: true },
+  session: { hasRunningSessions: false },
+}`, `window.pageLog = { error() {}, warn() {}, info() {}, debug() {} };
+${signedIn ? `localStorage.setItem('corvane-desktop:session', JSON.stringify({ authenticated: { authenticator: 'authenticator:password', id: 'at_1234567890', scope: { id: 'global' } } }));` : 'localStorage.clear();'}
+// The moment each awaited part first stands in the page.
+window.__seen = {};
+const watch = { header: '.app-header', sideNav: '.kiv-app-side-nav', clusterUrl: 'main#kiv-main h1', targets: '.app-header .kiv-dropdown-toggle-button' };
+new MutationObserver(() => {
+  for (const [name, selector] of Object.entries(watch)) {
+    if (!(name in window.__seen) && document.querySelector(selector)) window.__seen[name] = performance.now();
   }
-  desktop.app = { onAppQuit: () => () => {} };
-  window.desktop = desktop;
-  window.pageLog = { error() {}, warn() {}, info() {}, debug() {} };
-  ${signedIn ? `localStorage.setItem('corvane-desktop:session', JSON.stringify({ authenticated: { authenticator: 'authenticator:password', id: 'at_1234567890', scope: { id: 'global' } } }));` : 'localStorage.clear();'}
-  // The moment each awaited part first stands in the page.
-  window.__seen = {};
-  const watch = { header: '.app-header', sideNav: '.kiv-app-side-nav', clusterUrl: 'main#kiv-main h1', targets: '.app-header .kiv-dropdown-toggle-button' };
-  new MutationObserver(() => {
-    for (const [name, selector] of Object.entries(watch)) {
-      if (!(name in window.__seen) && document.querySelector(selector)) window.__seen[name] = performance.now();
-    }
-  }).observe(document, { childList: true, subtree: true });
-})();`;
+}).observe(document, { childList: true, subtree: true });`);
 
 const args = ['--disable-gpu', '--disable-dev-shm-usage', '--no-first-run'];
 if (process.getuid?.() === 0) args.push('--no-sandbox');

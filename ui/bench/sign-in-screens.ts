@@ -6,15 +6,14 @@
 // Prints medians of repeated runs.
 //
 //   npm run build:ui && npx tsx ui/bench/sign-in-screens.ts [--runs 15]
-import type { AddressInfo } from "node:net";
-import { createServer as createHttpServer } from 'node:http';
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { startController } from '../../dev/controller/src/index.ts';
 import { median } from '../../scripts/bench-stats.mjs';
+import { bridgeScript } from '../../test/support/bridge-script.mjs';
+import { serveBuiltUi, uiPolicy } from '../../test/support/ui-server.mjs';
 
 const arg = (name: string, fallback: number) => {
   const at = process.argv.indexOf(`--${name}`);
@@ -23,26 +22,16 @@ const arg = (name: string, fallback: number) => {
 const RUNS = arg('runs', 15);
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const dist = join(root, 'ui-dist');
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.json': 'application/json' };
 
 // The shell's answers the first screens need; the cluster URL as given.
-const bridge = (clusterUrl: string | null) => `(() => {
-  const answers = {
-    cluster: { getClusterUrl: ${JSON.stringify(clusterUrl)}, setClusterUrl: undefined },
-    system: { authTokenStore: null, checkOS: { isLinux: true, isMac: false, isWindows: false }, openExternal: undefined },
-    daemon: { addTokenToDaemons: undefined, isCacheDaemonRunning: false },
-    rdp: { getRdpClients: ['none'], getPreferredRdpClient: 'none' },
-    windowAction: { hasMacOSChrome: false, showWindowActions: false },
-    session: { hasRunningSessions: false },
-  };
-  const desktop = {};
-  for (const [group, operations] of Object.entries(answers)) {
-    desktop[group] = {};
-    for (const [name, value] of Object.entries(operations)) desktop[group][name] = async () => structuredClone(value);
-  }
-  desktop.app = { onAppQuit: () => () => {} };
-  window.desktop = desktop;
-})();`;
+const bridge = (clusterUrl: string | null) => bridgeScript(`{
+  cluster: { getClusterUrl: ${JSON.stringify(clusterUrl)}, setClusterUrl: undefined },
+  system: { authTokenStore: null, checkOS: { isLinux: true, isMac: false, isWindows: false }, openExternal: undefined },
+  daemon: { addTokenToDaemons: undefined, isCacheDaemonRunning: false },
+  rdp: { getRdpClients: ['none'], getPreferredRdpClient: 'none' },
+  windowAction: { hasMacOSChrome: false, showWindowActions: false },
+  session: { hasRunningSessions: false },
+}`);
 
 async function firstRender(browser: Browser, origin: string, clusterUrl: string | null, selector: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -85,22 +74,9 @@ async function tabSwitches(browser: Browser, origin: string, clusterUrl: string)
 async function main(): Promise<void> {
   if (!existsSync(join(dist, 'index.html'))) throw new Error('Build the UI first: npm run build:ui');
   let policy = '';
-  const server = createHttpServer(async (req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    const file = normalize(join(dist, path.endsWith('/') ? `${path}index.html` : path));
-    res.setHeader('Content-Security-Policy', policy);
-    if (!file.startsWith(dist + sep)) return void res.writeHead(403).end();
-    try {
-      const body = await readFile(file);
-      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const { server, origin } = await serveBuiltUi(dist, { policy: () => policy });
   const controller = await startController({ port: 0, host: '127.0.0.1', seed: join(root, 'dev/controller/seed/demo.json'), allowOrigins: [origin] });
-  policy = `default-src 'none'; script-src 'self'; font-src 'self'; connect-src 'self' ${controller.url}; img-src 'self' data:; style-src 'self'; frame-ancestors 'self';`;
+  policy = uiPolicy(controller.url);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],

@@ -1,0 +1,1 @@
+export function bridgeScript(answers: string, after?: string): string;
