@@ -97,7 +97,7 @@ module('Acceptance | sessions list', function (hooks) {
     assert.strictEqual(currentRouteName(), 'scopes.scope.projects.sessions.index');
     assert.ok(this.controller.requests.some((r) => r.startsWith('POST') && r.includes('/sessions/s_d1:cancel')));
     assert.deepEqual(this.bridge.callsTo('session.stopSession').map((c) => c.payload), [{ session_id: 's_d1' }]);
-    assert.dom('.app-toast').containsText('The session was canceled.');
+    assert.dom('.app-toast').containsText('The session was ended.');
     assert.deepEqual(this.bridge.callsTo('webContentView.hideTerminalView'), []);
   });
 
