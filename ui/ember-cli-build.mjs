@@ -11,5 +11,14 @@ export default async function (defaults) {
   setConfig(app, dirname(fileURLToPath(import.meta.url)), {
     deprecations: { ENABLE_LEGACY_REQUEST_METHODS: true },
   });
-  return compatBuild(app, buildOnce);
+  return compatBuild(app, buildOnce, {
+    // The signed-out screens are the first ones: the screens of a signed-in
+    // project, with the kit parts only they use, load when first visited.
+    splitAtRoutes: [
+      'scopes.scope.projects',
+      'scopes.scope.projects.targets',
+      'scopes.scope.projects.sessions',
+      'scopes.scope.projects.settings',
+    ],
+  });
 }

@@ -3,6 +3,12 @@ import { extensions, classicEmberSupport, ember } from '@embroider/vite';
 import { babel } from '@rollup/plugin-babel';
 import { spriteInPage } from './config/sprite-in-page.mjs';
 
+const ROUTE_ENTRY = /^-embroider-route-entrypoint\.js_route_/;
+
+function chunkFileName({ name }) {
+  return ROUTE_ENTRY.test(name) ? `assets/route-${name.replace(ROUTE_ENTRY, '')}-[hash].js` : 'assets/[name]-[hash].js';
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     classicEmberSupport(),
@@ -12,7 +18,13 @@ export default defineConfig(({ mode }) => ({
   ],
   build: {
     // The babel pass dominates every build; the timing report adds nothing.
-    rolldownOptions: { checks: { pluginTimings: false } },
+    rolldownOptions: {
+      checks: { pluginTimings: false },
+      // A split-off screen's chunk is named after its route
+      // (`route-scopes.scope.projects.targets-<hash>.js`), not after the
+      // virtual module it starts from.
+      output: { chunkFileNames: chunkFileName },
+    },
     ...(mode === 'production'
       ? // The shell serves <repo>/ui-dist under its private origin.
         { outDir: '../ui-dist', emptyOutDir: true, chunkSizeWarningLimit: 2048 }
