@@ -28,6 +28,16 @@ function assertNoPolicyViolation(app: RunningApp): void {
   assert.deepEqual(refused, []);
 }
 
+/** The screens whose split-off scripts the page has loaded, from the private origin only. */
+function routeChunks(app: RunningApp): Promise<string[]> {
+  return app.eval<string[]>(`performance.getEntriesByType('resource')
+    .map((entry) => new URL(entry.name))
+    .filter((url) => url.origin === location.origin)
+    .map((url) => /^\\/assets\\/route-(.+)-[\\w-]{8}\\.js$/.exec(url.pathname)?.[1])
+    .filter(Boolean)
+    .sort()`);
+}
+
 /** A loopback port that accepts nothing. */
 async function closedPort(): Promise<number> {
   const server = createServer();
@@ -53,9 +63,15 @@ test('a new user enters the address and signs in with password, LDAP and OIDC; a
     assert.equal(await routeOf(app), '#/cluster-url');
     assert.equal(await app.eval('document.querySelector("input[name=host]").value'), dead);
 
-    // Password, from the cluster URL on.
+    // Password, from the cluster URL on. The signed-out screens load none of
+    // the signed-in screens' scripts; the list after sign-in loads its own.
+    await enterClusterUrl(app, controller.url);
+    await until('the sign-in card', async () => /^#\/scopes\/[^/]+\/authenticate\/./.test(await routeOf(app)));
+    assert.deepEqual(await routeChunks(app), []);
     await signIn(app, { controllerUrl: controller.url, method: 'password' });
     await until('the user name', async () => (await text(app, '.app-header__utility-actions .kiv-dropdown-toggle-button')) === demoAccount('password').login);
+    await until('the targets list', async () => app.eval<boolean>(`!!document.querySelector('.targets-list')`));
+    assert.deepEqual(await routeChunks(app), ['scopes.scope.projects', 'scopes.scope.projects.targets']);
     await signOut(app);
 
     // A wrong password: the controller's refusal as a toast, the form as it was.
