@@ -6,11 +6,10 @@
 // frames after it is there). The data set: the demo seed plus 1,000 sessions
 // of the signed-in user over 120 targets, and a target with 300 hosts.
 // Not a test: it prints figures.  Usage: node --import tsx scripts/bench-sessions.ts [runs]
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startController } from '../dev/controller/src/index';
-import { repoRoot, startApp } from '../test/e2e/support/app';
+import { repoRoot, startAppWithLocalCli } from '../test/e2e/support/app';
 import { signIn, until } from '../test/e2e/support/sign-in';
 import { median, ms } from './bench-stats.mjs';
 
@@ -69,7 +68,7 @@ const SEARCH = `new Promise((resolve) => {
 })`;
 
 const controller = await startController({ port: 0, host: '127.0.0.1', seed });
-const app = startApp({ pathDirs: [join(repoRoot, 'dev/cli/bin')], packaged: true, env: { CORVANE_CLI_HOME: mkdtempSync(join(tmpdir(), 'bench-cli-home-')) } });
+const app = startAppWithLocalCli();
 try {
   await app.waitFor('ready');
   await signIn(app, { controllerUrl: controller.url, method: 'password' });

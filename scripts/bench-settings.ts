@@ -6,11 +6,8 @@
 // waits for one after another; the difference is the screen's own work
 // (routing, rendering, layout). Medians of N entries. Not a test: it prints
 // figures.  Usage: node --import tsx scripts/bench-settings.ts [runs]
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { startController } from '../dev/controller/src/index';
-import { repoRoot, startApp } from '../test/e2e/support/app';
+import { startAppWithLocalCli } from '../test/e2e/support/app';
 import { demoSeedFile, signIn, until } from '../test/e2e/support/sign-in';
 import { median, ms } from './bench-stats.mjs';
 
@@ -50,11 +47,7 @@ const CALLS = `(async () => {
 })()`;
 
 const controller = await startController({ port: 0, host: '127.0.0.1', seed: demoSeedFile });
-const app = startApp({
-  pathDirs: [join(repoRoot, 'dev/cli/bin')],
-  packaged: true,
-  env: { CORVANE_CLI_HOME: mkdtempSync(join(tmpdir(), 'bench-cli-home-')) },
-});
+const app = startAppWithLocalCli();
 try {
   await app.waitFor('ready');
   await signIn(app, { controllerUrl: controller.url, method: 'password' });

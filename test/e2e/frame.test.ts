@@ -7,13 +7,12 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer, type AddressInfo } from 'node:net';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
 import { startController } from '../../dev/controller/src/index';
-import { browserProcessesFor, repoRoot, startApp, type RunningApp } from './support/app';
+import { browserProcessesFor, repoRoot, startAppWithLocalCli, type RunningApp } from './support/app';
 import { until } from './support/sign-in';
 import { bridgeScript } from '../support/bridge-script.mjs';
 import { answerAsEmptyController, serveBuiltUi } from '../support/ui-server.mjs';
@@ -40,11 +39,7 @@ test('the frame boots through every step, and a quit with a running session asks
   await new Promise<void>((r) => echo.listen(0, '127.0.0.1', r));
   const controller = await startController({ port: 0, host: '127.0.0.1', seed: seedFile, cancelGraceMs: 100 });
   controller.setAddress('ttcp_webadmin', `127.0.0.1:${(echo.address() as AddressInfo).port}`);
-  const app = startApp({
-    pathDirs: [join(repoRoot, 'dev/cli/bin')],
-    packaged: true,
-    env: { CORVANE_CLI_HOME: mkdtempSync(join(tmpdir(), 'cli-home-')), CORVANE_CONNECT_POLL_MS: '200' },
-  });
+  const app = startAppWithLocalCli({ CORVANE_CONNECT_POLL_MS: '200' });
   let exited = false;
   try {
     await app.waitFor('ready');

@@ -3,11 +3,10 @@
 // and the session's end, against the local controller and the local CLI.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startController } from '../../dev/controller/src/index';
-import { repoRoot, startApp } from './support/app';
+import { repoRoot, startAppWithLocalCli } from './support/app';
 import { echoServer, roundTrip } from './support/net';
 
 const seedFile = join(repoRoot, 'dev/controller/seed/demo.json');
@@ -18,11 +17,7 @@ test('cluster URL, daemon search, connect through the proxy and stop, in the run
   const echo = await echoServer();
   const controller = await startController({ port: 0, host: '127.0.0.1', seed: seedFile, cancelGraceMs: 100 });
   controller.setAddress('ttcp_webadmin', `127.0.0.1:${echo.port}`);
-  const app = startApp({
-    pathDirs: [join(repoRoot, 'dev/cli/bin')],
-    packaged: true,
-    env: { CORVANE_CLI_HOME: mkdtempSync(join(tmpdir(), 'cli-home-')), CORVANE_CONNECT_POLL_MS: '200' },
-  });
+  const app = startAppWithLocalCli({ CORVANE_CONNECT_POLL_MS: '200' });
   try {
     await app.waitFor('ready');
     const signIn = await fetch(`${controller.url}/v1/auth-methods/${admin.auth_method_id}:authenticate`, {

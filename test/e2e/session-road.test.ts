@@ -6,11 +6,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { startController } from '../../dev/controller/src/index';
-import { repoRoot, startApp } from './support/app';
+import { startAppWithLocalCli } from './support/app';
 import { click, demoAccount, demoSeedFile, routeOf, seedMethod, signIn, typeInto, until } from './support/sign-in';
 import { demoSshUnavailable, seedWithDemoSsh, startDemoSshServer, DEMO_SSH_TARGET_ID } from '../../scripts/demo-ssh-server.mjs';
 
@@ -48,16 +46,11 @@ test('cluster URL, sign-in, search, connect to SSH, Shell tab with a remote answ
   const ssh = await startDemoSshServer();
   const seed = seedWithDemoSsh(JSON.parse(readFileSync(demoSeedFile, 'utf8')), ssh);
   const controller = await startController({ port: 0, host: '127.0.0.1', seed, cancelGraceMs: 100 });
-  const app = startApp({
-    pathDirs: [join(repoRoot, 'dev/cli/bin')],
-    packaged: true,
-    env: {
-      CORVANE_CLI_HOME: mkdtempSync(join(tmpdir(), 'cli-home-')),
-      CORVANE_CONNECT_POLL_MS: '200',
-      SSH_AUTH_SOCK: ssh.agentSocket,
-      SHELL: '/bin/sh',
-      ENV: '',
-    },
+  const app = startAppWithLocalCli({
+    CORVANE_CONNECT_POLL_MS: '200',
+    SSH_AUTH_SOCK: ssh.agentSocket,
+    SHELL: '/bin/sh',
+    ENV: '',
   });
   let spawned: number[] = [];
   let code: number | null = null;

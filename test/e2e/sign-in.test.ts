@@ -5,21 +5,14 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer, type AddressInfo } from 'node:net';
-import { join } from 'node:path';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { startController } from '../../dev/controller/src/index';
-import { repoRoot, startApp, type RunningApp } from './support/app';
+import { startAppWithLocalCli, type RunningApp } from './support/app';
 import { click, demoAccount, demoSeedFile, enterClusterUrl, routeOf, signIn, signOut, typeInto, until } from './support/sign-in';
 
 const text = (app: RunningApp, selector: string) => app.eval<string>(`document.querySelector(${JSON.stringify(selector)})?.textContent.replace(/\\s+/g, ' ').trim() ?? ''`);
 
 function launch(): RunningApp {
-  return startApp({
-    pathDirs: [join(repoRoot, 'dev/cli/bin')],
-    packaged: true,
-    env: { CORVANE_CLI_HOME: mkdtempSync(join(tmpdir(), 'cli-home-')), DESKTOP_HOST_TRACE: '1' },
-  });
+  return startAppWithLocalCli({ DESKTOP_HOST_TRACE: '1' });
 }
 
 /** The product policy refused nothing on the way. */

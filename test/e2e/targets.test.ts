@@ -4,11 +4,9 @@
 // screen shows; then end the session from the list.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { startController } from '../../dev/controller/src/index';
-import { repoRoot, startApp, type RunningApp } from './support/app';
+import { startAppWithLocalCli, type RunningApp } from './support/app';
 import { echoServer, roundTrip } from './support/net';
 import { click, demoSeedFile, routeOf, signIn, typeInto, until } from './support/sign-in';
 
@@ -21,11 +19,7 @@ test('targets: sign in, search through the cache daemon, connect, bytes through 
   const echo = await echoServer();
   const controller = await startController({ port: 0, host: '127.0.0.1', seed: demoSeedFile, cancelGraceMs: 100 });
   controller.setAddress('ttcp_vendorapi', `127.0.0.1:${echo.port}`);
-  const app = startApp({
-    pathDirs: [join(repoRoot, 'dev/cli/bin')],
-    packaged: true,
-    env: { CORVANE_CLI_HOME: mkdtempSync(join(tmpdir(), 'cli-home-')), CORVANE_CONNECT_POLL_MS: '200' },
-  });
+  const app = startAppWithLocalCli({ CORVANE_CONNECT_POLL_MS: '200' });
   try {
     await app.waitFor('ready');
     // Alice may connect to the vendor API but not read it: its Connect connects from the list.

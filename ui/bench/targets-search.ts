@@ -11,7 +11,7 @@ import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startController } from '../../dev/controller/src/index.ts';
-import { repoRoot, startApp, type RunningApp } from '../../test/e2e/support/app.ts';
+import { repoRoot, startAppWithLocalCli, type RunningApp } from '../../test/e2e/support/app.ts';
 import { routeOf, signIn, until } from '../../test/e2e/support/sign-in.ts';
 import { median } from '../../scripts/bench-stats.mjs';
 
@@ -74,7 +74,7 @@ async function main(): Promise<void> {
   const admin = seed.accounts.find((a: { id: string }) => a.id === 'acct_admin_pw');
 
   const controller = await startController({ port: 0, host: '127.0.0.1', seed: seedFile });
-  const app = startApp({ pathDirs: [join(repoRoot, 'dev/cli/bin')], packaged: true, env: { CORVANE_CLI_HOME: join(work, 'cli') } });
+  const app = startAppWithLocalCli({ CORVANE_CLI_HOME: join(work, 'cli') });
   try {
     await app.waitFor('ready', 60_000);
     await signIn(app, { controllerUrl: controller.url, method: 'password', login: admin.login_name, password: admin.password });

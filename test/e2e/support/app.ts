@@ -172,3 +172,8 @@ export function isAlive(pid: number): boolean {
     return false;
   }
 }
+
+/** The product with the local CLI (its cache daemon and client agent) in a state folder of its own; `env` adds or overrides. */
+export function startAppWithLocalCli(env: NodeJS.ProcessEnv = {}): RunningApp {
+  return startApp({ pathDirs: [join(repoRoot, 'dev/cli/bin')], packaged: true, env: { CORVANE_CLI_HOME: mkdtempSync(join(tmpdir(), 'cli-home-')), ...env } });
+}

@@ -8,6 +8,7 @@ import type Owner from '@ember/owner';
 import type BridgeService from '../services/bridge.ts';
 import type DesktopFlashMessagesService from '../services/flash-messages.ts';
 import type DesktopIntlService from '../services/intl.ts';
+import { errorMessage } from '../utils/error-message.ts';
 
 interface OpenLinksExternallySignature {
   Element: HTMLElement;
@@ -57,6 +58,6 @@ export default class OpenLinksExternally extends Modifier<OpenLinksExternallySig
     }
     this.lookup<BridgeService>('bridge')
       .desktop.system.openExternal(address)
-      .catch((error: unknown) => fail(error instanceof Error ? error.message : String(error)));
+      .catch((error: unknown) => fail(errorMessage(error)));
   };
 }

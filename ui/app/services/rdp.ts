@@ -8,6 +8,7 @@ import type { RdpClient } from 'desktop-shell/page-bridge';
 import type BridgeService from './bridge.ts';
 import type DesktopFlashMessagesService from './flash-messages.ts';
 import type DesktopIntlService from './intl.ts';
+import { errorMessage } from '../utils/error-message.ts';
 
 export const RDP_CLIENT_NONE = 'none';
 export const RDP_CLIENT_WINDOWS_APP = 'windows-app';
@@ -20,8 +21,6 @@ export interface RecommendedRdpClient {
   name: RdpClient;
   link: string;
 }
-
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export default class RdpService extends Service {
   @service declare bridge: BridgeService;
@@ -47,7 +46,7 @@ export default class RdpService extends Service {
     try {
       this.rdpClients = await this.bridge.desktop.rdp.getRdpClients();
     } catch (error) {
-      this.bridge.pageLog.error('Failed to fetch RDP clients', message(error));
+      this.bridge.pageLog.error('Failed to fetch RDP clients', errorMessage(error));
       this.rdpClients = [RDP_CLIENT_NONE];
     }
     return this.rdpClients;
@@ -58,7 +57,7 @@ export default class RdpService extends Service {
     try {
       this.preferredRdpClient = await this.bridge.desktop.rdp.getPreferredRdpClient();
     } catch (error) {
-      this.bridge.pageLog.error('Failed to fetch preferred RDP client', message(error));
+      this.bridge.pageLog.error('Failed to fetch preferred RDP client', errorMessage(error));
       this.preferredRdpClient = RDP_CLIENT_NONE;
     }
     return this.preferredRdpClient;
@@ -72,7 +71,7 @@ export default class RdpService extends Service {
       else if (os.isMac) this.recommendedRdpClient = { name: RDP_CLIENT_WINDOWS_APP, link: RDP_CLIENT_WINDOWS_APP_LINK };
       this.recommendationAsked = true;
     } catch (error) {
-      this.bridge.pageLog.error('Failed to set recommended RDP client', message(error));
+      this.bridge.pageLog.error('Failed to set recommended RDP client', errorMessage(error));
     }
     return this.recommendedRdpClient;
   }
@@ -87,11 +86,11 @@ export default class RdpService extends Service {
       this.preferredRdpClient = client;
       return client;
     } catch (error) {
-      this.bridge.pageLog.error('Failed to set preferred RDP client', message(error));
+      this.bridge.pageLog.error('Failed to set preferred RDP client', errorMessage(error));
       this.flashMessages.toast({
         color: 'critical',
         title: this.intl.t('states.error'),
-        message: this.intl.t('settings.rdp.preferred-client-not-saved', { message: message(error) }),
+        message: this.intl.t('settings.rdp.preferred-client-not-saved', { message: errorMessage(error) }),
         sticky: true,
       });
       return undefined;

@@ -4,6 +4,7 @@
 // items; this module has no framework imports, so that the same code is also
 // run against the real daemon and controller outside the browser.
 import { checkedId } from './resource-ids.ts';
+import type { SearchRequest } from 'desktop-shell/page-bridge';
 
 export interface Condition {
   equals?: unknown;
@@ -231,18 +232,8 @@ export function evaluateQuery<T extends Item>(kind: string, items: T[], query: R
 
 // ---- the daemon path ----
 
-export interface DaemonSearchRequest {
-  resource: string;
-  query?: string;
-  filter?: string;
-  sort_by?: string;
-  sort_direction?: string;
-  force_refresh?: boolean;
-  token: string;
-  auth_token_id: string;
-  max_result_set_size?: number;
-  [field: string]: unknown;
-}
+/** The shell's search request, always with the token's id. */
+export type DaemonSearchRequest = SearchRequest & { auth_token_id: string; max_result_set_size?: number };
 
 /** The `SearchRequest` of a query, for the signed-in user's token. */
 export function searchRequestFor(kind: DaemonKind, query: ResourceQuery, auth: { id: string; token: string }): DaemonSearchRequest {

@@ -3,6 +3,7 @@
 // daemon and the client agent. Pure functions, so the screen's rules can be
 // tested without a screen.
 import type { CacheStatusItem, ClientAgentStatusItem, LogLevel } from 'desktop-shell/page-bridge';
+import { errorMessage } from './error-message.ts';
 
 export interface StatusError {
   message: string;
@@ -62,7 +63,7 @@ export function prefixedVersion(value: unknown): string | undefined {
 
 /** The error entry of a failed status call, as the bridge hands it over. */
 export function callFailure(error: unknown): StatusError {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   return { name: error instanceof Error ? error.name : 'Error', message: message || 'Unknown error' };
 }
 

@@ -8,8 +8,7 @@ import type ConfirmService from '../../../../../services/confirm.ts';
 import type SessionModel from '../../../../../models/session.ts';
 import { TYPE_TARGET_RDP } from '../../../../../models/target.ts';
 import type SessionsIndexController from './index.ts';
-
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+import { errorMessage } from '../../../../../utils/error-message.ts';
 
 export default class ScopesScopeProjectsSessionsSessionController extends Controller {
   @controller('scopes/scope/projects/sessions/index') declare sessionsList: SessionsIndexController;
@@ -43,7 +42,7 @@ export default class ScopesScopeProjectsSessionsSessionController extends Contro
       await this.rdp.launchRdpClient(String(this.model.id));
     } catch (error) {
       try {
-        await this.confirm.confirm(message(error), { isConnectError: true });
+        await this.confirm.confirm(errorMessage(error), { isConnectError: true });
       } catch {
         return;
       }

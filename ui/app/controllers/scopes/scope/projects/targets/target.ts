@@ -10,14 +10,13 @@ import type RdpService from '../../../../../services/rdp.ts';
 import type TargetModel from '../../../../../models/target.ts';
 import type HostModel from '../../../../../models/host.ts';
 import type { TargetScreenModel } from '../../../../../routes/scopes/scope/projects/targets/target.ts';
+import { errorMessage } from '../../../../../utils/error-message.ts';
 
 /** What this screen uses of the targets list's controller. */
 export interface TargetsConnect {
   connect(target: TargetModel, host?: HostModel): Promise<unknown>;
   quickConnectAndLaunchRdp(target: TargetModel): Promise<unknown>;
 }
-
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export default class ScopesScopeProjectsTargetsTargetController extends Controller {
   @controller('scopes/scope/projects/targets/index') declare targets: TargetsConnect;
@@ -49,7 +48,7 @@ export default class ScopesScopeProjectsTargetsTargetController extends Controll
       await this.targets.connect(target, host);
     } catch (error) {
       this.isConnectionError = true;
-      this.confirm.confirm(message(error), { isConnectError: true }).then(
+      this.confirm.confirm(errorMessage(error), { isConnectError: true }).then(
         () => this.connect(target, host),
         () => {
           this.isConnectionError = false;

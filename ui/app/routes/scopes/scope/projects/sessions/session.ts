@@ -18,12 +18,11 @@ import type ClientAgentSessionsService from '../../../../../services/client-agen
 import type SessionModel from '../../../../../models/session.ts';
 import type HostModel from '../../../../../models/host.ts';
 import { TYPE_TARGET_RDP } from '../../../../../models/target.ts';
+import { errorMessage } from '../../../../../utils/error-message.ts';
 
 export const RDP_WARNING_KEY = 'doNotShowRdpWarningAgain';
 /** How long leaving the page waits for the terminal view to hide. */
 export const HIDE_WAIT_MS = 2000;
-
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export default class ScopesScopeProjectsSessionsSessionRoute extends Route {
   @service declare store: StoreService;
@@ -91,7 +90,7 @@ export default class ScopesScopeProjectsSessionsSessionRoute extends Route {
       const found = await this.clientAgentSessions.getClientAgentSession(String(session.id));
       for (const credential of found?.session_authorization?.credentials ?? []) session.addCredential(credential);
     } catch (error) {
-      this.bridge.pageLog.error('Failed to fetch credentials from client agent', message(error));
+      this.bridge.pageLog.error('Failed to fetch credentials from client agent', errorMessage(error));
       this.flashMessages.toast({
         color: 'critical',
         title: this.intl.t('states.error'),
@@ -116,7 +115,7 @@ export default class ScopesScopeProjectsSessionsSessionRoute extends Route {
       timer = setTimeout(() => reject(new Error(`no answer within ${this.hideWaitMs} ms`)), this.hideWaitMs);
     });
     const held = Promise.race([Promise.resolve(this.terminal.setTerminalTabActive(false)), timeout])
-      .catch((error) => this.bridge.pageLog.error('Terminal hide failed', message(error)))
+      .catch((error) => this.bridge.pageLog.error('Terminal hide failed', errorMessage(error)))
       .finally(() => {
         clearTimeout(timer);
         const retried = transition.retry();

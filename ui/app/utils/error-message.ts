@@ -1,0 +1,2 @@
+/** The text of a failure: an Error's message, anything else as text. */
+export const errorMessage = (error: unknown): string => (error instanceof Error ? error.message : String(error));
