@@ -13,6 +13,8 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { median } from './bench-stats.mjs';
+import { bridgeScript, firstScreenAnswers } from '../test/support/bridge-script.mjs';
+import { serveBuiltUi, uiPolicy } from '../test/support/ui-server.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const SETTLE_MS = 2000;
@@ -312,16 +314,43 @@ async function bareChromiumRun() {
   return { launch: painted - t0 };
 }
 
+// The UI page's own part of the launch: the built UI over loopback HTTP in a
+// fresh context of a plain Chromium, the shell's answers stood in, from the
+// start of its navigation to its first paint. No host, no shell.
+const pageAlone = await (async () => {
+  const { server, origin } = await serveBuiltUi(join(root, 'ui-dist'), { policy: () => uiPolicy() });
+  const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  const run = async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 760 } });
+    const page = await context.newPage();
+    await page.addInitScript(bridgeScript(firstScreenAnswers(null)));
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    let painted = null;
+    while (painted === null) {
+      painted = await page.evaluate(`performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null`);
+      if (painted === null) await wait(10);
+    }
+    await context.close();
+    return painted;
+  };
+  return { run, close: async () => (await browser.close(), server.close()) };
+})();
+
 const cli = stubCli();
 const app = [];
 const host = [];
 const bare = [];
+const alone = [];
 for (let i = 0; i < runs; i++) {
   bare.push(await bareChromiumRun());
   host.push(await bareHostRun());
   app.push(await appRun(cli));
+  alone.push(await pageAlone.run());
   process.stderr.write(`run ${i + 1}/${runs}: app ${Math.round(app[i].launch)} ms, bare host ${Math.round(host[i].launch)} ms, bare Chromium ${Math.round(bare[i].launch)} ms\n`);
 }
+
+await pageAlone.close();
 
 const ms = (v) => `${Math.round(v)} ms`;
 const list = (xs, f) => xs.map(f).map(Math.round).join(', ');
@@ -340,6 +369,16 @@ line('bare app window of the host', ms(launch.host), list(host, (r) => r.launch)
 line('bare Chromium window', ms(launch.bare), list(bare, (r) => r.launch));
 line('ratio to the bare host window', paired((r) => r.launch, host).toFixed(2), 'median of the runs\' ratios; goal ≤ 1.25');
 line('ratio to bare Chromium', paired((r) => r.launch, bare).toFixed(2));
+// Where the page's part goes, and the launch the app would have if the host
+// cost nothing once the page starts to load.
+const appPage = app.map((r) => r.timings['first paint'] - r.timings['page: navigation start']);
+const navStart = median(app.map((r) => r.timings['page: navigation start']));
+console.log(`\nThe page's part: navigation start to first paint, median`);
+line('Corvane in the host', ms(median(appPage)), list(appPage, (v) => v));
+line('the UI page alone, plain Chromium', ms(median(alone)), `${list(alone, (v) => v)}; loopback HTTP, stand-in answers`);
+line('host and shell share', ms(median(appPage) - median(alone)));
+line('launch with no host share', ms(navStart + median(alone)), `navigation start ${ms(navStart)} + the page alone`);
+line('its ratio to the bare host window', median(app.map((r, i) => (r.timings['page: navigation start'] + alone[i]) / host[i].launch)).toFixed(2), 'lowest reachable in this host; goal ≤ 1.25');
 console.log(`\nIdle memory: PSS over every process, ${SETTLE_MS / 1000} s after first paint, median`);
 line('Corvane', mb(pss.app), `${app[0].memory.processes} processes`);
 line('bare app window of the host', mb(pss.host), `${host[0].memory.processes} processes`);

@@ -1,1 +1,2 @@
 export function bridgeScript(answers: string, after?: string): string;
+export function firstScreenAnswers(clusterUrl: string | null): string;

@@ -15,3 +15,15 @@ export function bridgeScript(answers, after = '') {
   ${after}
 })();`;
 }
+
+/** The shell's answers that the signed-out first screens ask for; the cluster URL as given. */
+export function firstScreenAnswers(clusterUrl) {
+  return `{
+  cluster: { getClusterUrl: ${JSON.stringify(clusterUrl)}, setClusterUrl: undefined },
+  system: { authTokenStore: null, checkOS: { isLinux: true, isMac: false, isWindows: false }, openExternal: undefined, cliExists: true },
+  daemon: { addTokenToDaemons: undefined, isCacheDaemonRunning: false },
+  rdp: { getRdpClients: ['none'], getPreferredRdpClient: 'none' },
+  windowAction: { hasMacOSChrome: false, showWindowActions: false },
+  session: { hasRunningSessions: false },
+}`;
+}

@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { startController } from '../../dev/controller/src/index.ts';
 import { median } from '../../scripts/bench-stats.mjs';
-import { bridgeScript } from '../../test/support/bridge-script.mjs';
+import { bridgeScript, firstScreenAnswers } from '../../test/support/bridge-script.mjs';
 import { serveBuiltUi, uiPolicy } from '../../test/support/ui-server.mjs';
 
 const arg = (name: string, fallback: number) => {
@@ -24,14 +24,7 @@ const root = fileURLToPath(new URL('../../', import.meta.url));
 const dist = join(root, 'ui-dist');
 
 // The shell's answers the first screens need; the cluster URL as given.
-const bridge = (clusterUrl: string | null) => bridgeScript(`{
-  cluster: { getClusterUrl: ${JSON.stringify(clusterUrl)}, setClusterUrl: undefined },
-  system: { authTokenStore: null, checkOS: { isLinux: true, isMac: false, isWindows: false }, openExternal: undefined },
-  daemon: { addTokenToDaemons: undefined, isCacheDaemonRunning: false },
-  rdp: { getRdpClients: ['none'], getPreferredRdpClient: 'none' },
-  windowAction: { hasMacOSChrome: false, showWindowActions: false },
-  session: { hasRunningSessions: false },
-}`);
+const bridge = (clusterUrl: string | null) => bridgeScript(firstScreenAnswers(clusterUrl));
 
 async function firstRender(browser: Browser, origin: string, clusterUrl: string | null, selector: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
