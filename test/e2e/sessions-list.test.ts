@@ -2,8 +2,8 @@
 // TCP target whose address is a local echo server, the user opens the list
 // from the side navigation and finds the new session's row; the screen passes
 // the audit in both themes; then the user ends the session from the list by
-// keyboard alone, and the controller has it canceled and the CLI's `connect`
-// process is gone.
+// keyboard alone (the focus stays on its Cancel as the row moves down), and
+// the controller has it canceled and the CLI's `connect` process is gone.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startController } from '../../dev/controller/src/index';
@@ -103,6 +103,8 @@ test('sessions list: the new session’s row, audited in both themes, ended from
     await until('the toast', () => app.eval<boolean>(`[...document.querySelectorAll('.app-toast')].some((t) => t.textContent.includes('The session was ended.'))`));
     const ended = (await rowOf(app, sessionId))!;
     assert.deepEqual([ended.cells[4], ended.link, ended.proxy], ['Canceling', null, null], 'the row shows the canceled session, no longer linked');
+    // Its row moved below the available ones; the focus went with the Cancel.
+    await until('the focus back on the Cancel', () => app.eval<boolean>(`document.activeElement?.matches(${js(cancel)}) ?? false`), 2_000);
     assert.equal(await routeOf(app).then((hash) => hash.split('?')[0]), '#/scopes/global/projects/sessions', 'the list stays');
 
     const token = await controllerToken(controller.url, ALICE);
@@ -113,11 +115,14 @@ test('sessions list: the new session’s row, audited in both themes, ended from
     });
     assert.equal(atController!.termination_reason, 'canceled');
     await until('the connect process to end', async () => connect.every((p) => !isAlive(p.pid)), 10_000);
+    assert.deepEqual(descendants(app.child.pid!).filter((p) => / connect /.test(p.args)), [], 'no connect process of the app is left');
     assert.equal(await app.eval('window.desktop.session.hasRunningSessions()'), false);
     await assert.rejects(roundTrip('127.0.0.1', port, 'x'));
   } finally {
     // A failure above may leave the session running, which holds the quit for the UI's question: then a signal ends it.
-    const code = await Promise.race([app.quit(), new Promise<number | null>((r) => setTimeout(() => (app.child.kill('SIGTERM'), r(app.exited)), 10_000))]);
+    const held = setTimeout(() => app.child.kill('SIGTERM'), 10_000);
+    const code = await app.quit();
+    clearTimeout(held);
     await controller.close();
     echo.server.close();
     assert.equal(code, 0, app.stderr());
