@@ -5,42 +5,13 @@
 // session screen, quit, and no process of the application left.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { startController } from '../../dev/controller/src/index';
-import { startAppWithLocalCli } from './support/app';
-import { click, demoAccount, demoSeedFile, routeOf, seedMethod, signIn, typeInto, until } from './support/sign-in';
+import { descendants, isAlive, startAppWithLocalCli } from './support/app';
+import { click, controllerToken, demoAccount, demoSeedFile, routeOf, signIn, typeInto, until } from './support/sign-in';
 import { demoSshUnavailable, seedWithDemoSsh, startDemoSshServer, DEMO_SSH_TARGET_ID } from '../../scripts/demo-ssh-server.mjs';
 
 const VIEW = 'corvane-view-';
-
-/** Every process below `pid`, from the process table. */
-function descendants(pid: number): number[] {
-  const table = execFileSync('ps', ['-eo', 'pid=,ppid='], { encoding: 'utf8' })
-    .trim()
-    .split('\n')
-    .map((line) => line.trim().split(/\s+/).map(Number) as [number, number]);
-  const found: number[] = [];
-  const walk = (parent: number) => {
-    for (const [child, ppid] of table) {
-      if (ppid === parent && !found.includes(child)) {
-        found.push(child);
-        walk(child);
-      }
-    }
-  };
-  walk(pid);
-  return found;
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.[0] !== 'Z';
-  } catch {
-    return false;
-  }
-}
 
 test('cluster URL, sign-in, search, connect to SSH, Shell tab with a remote answer, End, quit: nothing left', { skip: demoSshUnavailable() }, async () => {
   const ssh = await startDemoSshServer();
@@ -91,21 +62,15 @@ test('cluster URL, sign-in, search, connect to SSH, Shell tab with a remote answ
     const remote = new RegExp(`remote-at:127\\.0\\.0\\.1 \\d+ 127\\.0\\.0\\.1 ${ssh.port}\\b`);
     await until('the remote answer', async () => remote.test(await screen()), 30_000);
 
-    spawned = descendants(app.child.pid!);
+    spawned = descendants(app.child.pid!).map((p) => p.pid);
     assert.ok(spawned.length > 0);
 
     // End on the session screen: the terminal view goes, the session ends, the targets list shows.
     await click(app, '[data-test-end-session]');
     await until('the targets list', async () => /^#\/scopes\/global\/projects\/targets(\?|$)/.test(await routeOf(app)), 30_000);
-    const admin = demoAccount('password');
-    const signedIn = await fetch(`${controller.url}/v1/auth-methods/${seedMethod('password').id}:authenticate`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ command: 'login', attributes: { login_name: admin.login, password: admin.password } }),
-    });
-    const { attributes } = (await signedIn.json()) as { attributes: { token: string } };
+    const token = await controllerToken(controller.url, demoAccount('password'));
     const status = await until('the session to end at the controller', async () => {
-      const answer = await fetch(`${controller.url}/v1/sessions/${sessionId}`, { headers: { authorization: `Bearer ${attributes.token}` } });
+      const answer = await fetch(`${controller.url}/v1/sessions/${sessionId}`, { headers: { authorization: `Bearer ${token}` } });
       const { item } = (await answer.json()) as { item: { status: string } };
       return /canceling|terminated/.test(item.status) ? item.status : '';
     });

@@ -11,6 +11,7 @@ import { dirname, join } from 'node:path';
 import { startController } from '../../dev/controller/src/index';
 import { repoRoot, startApp, type RunningApp } from './support/app';
 import { demoSeedFile, signIn, until } from './support/sign-in';
+import { auditInThemes, chooseTheme } from './support/audit';
 
 const cliVersion = (JSON.parse(readFileSync(join(repoRoot, 'dev/cli/package.json'), 'utf8')) as { version: string }).version;
 
@@ -95,18 +96,7 @@ test('settings against the real CLI: versions, the log level the shell follows, 
     assert.equal(await app.eval('document.querySelectorAll(".app-toast").length'), 0, 'no failure on the way');
 
     // The screen passes the audit in both themes (chosen on the screen itself).
-    const axeSource = readFileSync(join(repoRoot, 'node_modules/axe-core/axe.min.js'), 'utf8');
-    await app.eval(axeSource);
-    const failures: string[] = [];
-    for (const theme of ['light', 'dark']) {
-      await choose(app, '[data-test-theme]', theme);
-      await until(`the ${theme} theme`, () => app.eval<boolean>(`document.body.classList.contains('lusk-theme-${theme}')`));
-      const violations = await app.eval<{ id: string; nodes: { target: string[] }[] }[]>(
-        `axe.run(document.querySelector('main'), { resultTypes: ['violations'] }).then((r) => r.violations.map((v) => ({ id: v.id, nodes: v.nodes.map((n) => ({ target: n.target })) })))`,
-      );
-      for (const v of violations) failures.push(`${theme}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    }
-    assert.deepEqual(failures, []);
+    assert.deepEqual(await auditInThemes(app, (theme) => chooseTheme(app, theme)), []);
   } finally {
     const code = await app.quit();
     await controller.close();

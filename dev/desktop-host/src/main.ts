@@ -46,7 +46,7 @@ shell.ready.then(
 if (env.DESKTOP_HOST_CONTROL === '1') {
   shell.ready.then(() => say({ event: 'ready' }));
   createInterface({ input: process.stdin }).on('line', async (line) => {
-    let command: { id?: number; op?: string; expression?: string; frame?: string };
+    let command: { id?: number; op?: string; expression?: string; frame?: string; text?: string; key?: string };
     try {
       command = JSON.parse(line);
     } catch {
@@ -69,7 +69,12 @@ if (env.DESKTOP_HOST_CONTROL === '1') {
       } else if (op === 'type') {
         if (!page) throw new Error('No main window');
         const frame = command.frame ? page.frames().find((f) => f.name().startsWith(command.frame!)) : page.mainFrame();
-        await frame!.locator(command.expression ?? 'body').pressSequentially((command as any).text ?? '');
+        await frame!.locator(command.expression ?? 'body').pressSequentially(command.text ?? '');
+        say({ id, result: true });
+      } else if (op === 'press') {
+        // A key where the focus is, as a keyboard user presses it ("Tab", "Shift+Tab", "Enter").
+        if (!page) throw new Error('No main window');
+        await page.keyboard.press(command.key ?? '');
         say({ id, result: true });
       } else {
         throw new Error(`Unknown op ${op}`);

@@ -15,6 +15,8 @@ export interface RunningApp {
   stderr: () => string;
   eval<T = unknown>(expression: string, frame?: string): Promise<T>;
   send(command: object): Promise<unknown>;
+  /** Presses a key where the page's focus is ("Tab", "Enter", "Shift+Tab"). */
+  press(key: string): Promise<void>;
   waitFor(event: string, timeoutMs?: number): Promise<void>;
   /** The addresses the shell opened in the system's browser, in order (the host records them). */
   externalOpens: string[];
@@ -107,6 +109,7 @@ export function startApp(options: { env?: NodeJS.ProcessEnv; pathDirs?: string[]
     stderr: () => err,
     send,
     eval: (expression, frame) => send({ op: 'eval', expression, frame }) as Promise<any>,
+    press: async (key) => void (await send({ op: 'press', key })),
     waitFor: (event, timeoutMs = 30_000) =>
       seen.has(event)
         ? Promise.resolve()
@@ -161,6 +164,28 @@ export async function poll<T>(probe: () => Promise<T>, ok: (value: T) => boolean
     if (Date.now() > end) throw new Error(`Timed out waiting for ${what}; last: ${JSON.stringify(last)}`);
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+/** Every process below `pid` with its command line, from the process table. */
+export function descendants(pid: number): { pid: number; args: string }[] {
+  const table = execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' })
+    .trim()
+    .split('\n')
+    .map((line) => {
+      const [, child, parent, args] = /^\s*(\d+)\s+(\d+)\s?(.*)$/.exec(line) ?? [];
+      return { pid: Number(child), ppid: Number(parent), args: args ?? '' };
+    });
+  const found: { pid: number; args: string }[] = [];
+  const walk = (parent: number) => {
+    for (const row of table) {
+      if (row.ppid === parent && !found.some((f) => f.pid === row.pid)) {
+        found.push({ pid: row.pid, args: row.args });
+        walk(row.pid);
+      }
+    }
+  };
+  walk(pid);
+  return found;
 }
 
 /** Whether a process runs (a zombie waiting for its parent does not count). */

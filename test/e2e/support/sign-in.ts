@@ -41,6 +41,17 @@ export function demoAccount(type: SignInMethod, scopeId = 'global'): { login: st
   return type === 'oidc' ? { login: account.subject!, password: account.idp_password! } : { login: account.login_name!, password: account.password! };
 }
 
+/** A token of the controller for an account of the seed's password method, as the API hands one out (for checks beside the app). */
+export async function controllerToken(controllerUrl: string, account: { login: string; password: string }): Promise<string> {
+  const answer = await fetch(`${controllerUrl}/v1/auth-methods/${seedMethod('password').id}:authenticate`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ command: 'login', attributes: { login_name: account.login, password: account.password } }),
+  });
+  if (answer.status !== 200) throw new Error(`The controller's sign-in answered ${answer.status}`);
+  return ((await answer.json()) as { attributes: { token: string } }).attributes.token;
+}
+
 export async function until<T>(what: string, probe: () => Promise<T>, timeoutMs = 20_000): Promise<T> {
   const started = Date.now();
   let last: unknown;

@@ -101,6 +101,15 @@ module('Acceptance | sessions list', function (hooks) {
     assert.deepEqual(this.bridge.callsTo('webContentView.hideTerminalView'), []);
   });
 
+  test('a cancel that moves the row down (no longer available) leaves the focus on its Cancel', async function (assert) {
+    signedIn(this);
+    await visit('/scopes/global/projects/sessions');
+    await click('[data-test-cancel-session="s_d5"]');
+    await waitFor('.app-toast');
+    assert.deepEqual(rows(), ['s_d2', 's_d1', 's_d5', 's_d3'], 'the canceling session goes below the available ones');
+    assert.strictEqual(document.activeElement, document.querySelector('[data-test-cancel-session="s_d5"]'));
+  });
+
   test('a cancel the controller refuses: its message as an error toast, no stop, the terminal view hidden', async function (assert) {
     signedIn(this);
     this.controller.refuseCancel = 'You may not cancel this session.';
