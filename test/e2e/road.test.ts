@@ -5,19 +5,15 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startController } from '../../dev/controller/src/index';
-import { repoRoot, startAppWithLocalCli } from './support/app';
-import { echoServer, roundTrip } from './support/net';
+import { repoRoot, startWithEchoTarget } from './support/app';
+import { roundTrip } from './support/net';
 
 const seedFile = join(repoRoot, 'dev/controller/seed/demo.json');
 const seed = JSON.parse(readFileSync(seedFile, 'utf8'));
 const admin = seed.accounts.find((a: { login_name: string }) => a.login_name === 'admin');
 
 test('cluster URL, daemon search, connect through the proxy and stop, in the running application', async () => {
-  const echo = await echoServer();
-  const controller = await startController({ port: 0, host: '127.0.0.1', seed: seedFile, cancelGraceMs: 100 });
-  controller.setAddress('ttcp_webadmin', `127.0.0.1:${echo.port}`);
-  const app = startAppWithLocalCli({ CORVANE_CONNECT_POLL_MS: '200' });
+  const { echo, controller, app } = await startWithEchoTarget(seedFile, 'ttcp_webadmin');
   try {
     await app.waitFor('ready');
     const signIn = await fetch(`${controller.url}/v1/auth-methods/${admin.auth_method_id}:authenticate`, {

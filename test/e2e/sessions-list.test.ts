@@ -6,10 +6,9 @@
 // the controller has it canceled and the CLI's `connect` process is gone.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startController } from '../../dev/controller/src/index';
-import { descendants, isAlive, startAppWithLocalCli, type RunningApp } from './support/app';
+import { descendants, isAlive, startWithEchoTarget, type RunningApp } from './support/app';
 import { auditInThemes, chooseTheme } from './support/audit';
-import { echoServer, roundTrip } from './support/net';
+import { roundTrip } from './support/net';
 import { click, controllerToken, demoSeedFile, routeOf, signIn, until } from './support/sign-in';
 
 const js = (value: unknown) => JSON.stringify(value);
@@ -38,10 +37,7 @@ const rowOf = (app: RunningApp, id: string) =>
   })()`);
 
 test('sessions list: the new session’s row, audited in both themes, ended from the list by keyboard; nothing of it left', { timeout: 90_000 }, async () => {
-  const echo = await echoServer();
-  const controller = await startController({ port: 0, host: '127.0.0.1', seed: demoSeedFile, cancelGraceMs: 100 });
-  controller.setAddress('ttcp_vendorapi', `127.0.0.1:${echo.port}`);
-  const app = startAppWithLocalCli({ CORVANE_CONNECT_POLL_MS: '200' });
+  const { echo, controller, app } = await startWithEchoTarget(demoSeedFile, 'ttcp_vendorapi');
   try {
     await app.waitFor('ready');
     await signIn(app, { controllerUrl: controller.url, method: 'password', ...ALICE });

@@ -5,9 +5,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { startController } from '../../dev/controller/src/index';
-import { startAppWithLocalCli, type RunningApp } from './support/app';
-import { echoServer, roundTrip } from './support/net';
+import { startWithEchoTarget, type RunningApp } from './support/app';
+import { roundTrip } from './support/net';
 import { click, demoSeedFile, routeOf, signIn, typeInto, until } from './support/sign-in';
 
 const js = (value: unknown) => JSON.stringify(value);
@@ -16,10 +15,7 @@ const js = (value: unknown) => JSON.stringify(value);
 const rows = (app: RunningApp) => app.eval<string[]>(`[...document.querySelectorAll('[data-test-target-row]')].map((r) => r.dataset.testTargetRow)`);
 
 test('targets: sign in, search through the cache daemon, connect, bytes through the shown proxy, End', { timeout: 120_000 }, async () => {
-  const echo = await echoServer();
-  const controller = await startController({ port: 0, host: '127.0.0.1', seed: demoSeedFile, cancelGraceMs: 100 });
-  controller.setAddress('ttcp_vendorapi', `127.0.0.1:${echo.port}`);
-  const app = startAppWithLocalCli({ CORVANE_CONNECT_POLL_MS: '200' });
+  const { echo, controller, app } = await startWithEchoTarget(demoSeedFile, 'ttcp_vendorapi');
   try {
     await app.waitFor('ready');
     // Alice may connect to the vendor API but not read it: its Connect connects from the list.

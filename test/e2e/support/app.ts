@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
+import { startController } from '../../../dev/controller/src/index';
+import { echoServer } from './net';
 
 export const repoRoot = fileURLToPath(new URL('../../..', import.meta.url));
 
@@ -201,4 +203,16 @@ export function isAlive(pid: number): boolean {
 /** The product with the local CLI (its cache daemon and client agent) in a state folder of its own; `env` adds or overrides. */
 export function startAppWithLocalCli(env: NodeJS.ProcessEnv = {}): RunningApp {
   return startApp({ pathDirs: [join(repoRoot, 'dev/cli/bin')], packaged: true, env: { CORVANE_CLI_HOME: mkdtempSync(join(tmpdir(), 'cli-home-')), ...env } });
+}
+
+/**
+ * The controller (with `seed`), a local echo server as the address of the TCP
+ * target `targetId`, and the product with the local CLI polling sessions fast.
+ */
+export async function startWithEchoTarget(seed: string, targetId: string) {
+  const echo = await echoServer();
+  const controller = await startController({ port: 0, host: '127.0.0.1', seed, cancelGraceMs: 100 });
+  controller.setAddress(targetId, `127.0.0.1:${echo.port}`);
+  const app = startAppWithLocalCli({ CORVANE_CONNECT_POLL_MS: '200' });
+  return { echo, controller, app };
 }
