@@ -4,6 +4,19 @@ import type { TestContext } from '@ember/test-helpers';
 import type SessionService from 'desktop/services/session';
 import type { MemoryStorage } from 'desktop/utils/page-storage';
 import { SESSION_STORAGE_KEY } from 'desktop/session-stores/application';
+import type { StoredAuthToken } from 'desktop-shell/page-bridge';
+import type { BridgeFake } from './bridge-fake.ts';
+
+/** The shell's encrypted token store: keeps what the page saves, until removed; `kept()` reads it. */
+export function answerTokenStore(bridge: BridgeFake, initial: StoredAuthToken | null = null): { kept: () => StoredAuthToken | null } {
+  let kept = initial;
+  bridge.answer('system.authTokenStore', (request) => {
+    if (request.action === 'save') kept = { id: request.id, token: request.token };
+    if (request.action === 'remove') kept = null;
+    return { result: request.action === 'load' ? kept : undefined };
+  });
+  return { kept: () => kept };
+}
 
 export interface ShellBoot {
   clusterUrl?: string;
@@ -14,17 +27,12 @@ export interface ShellBoot {
 
 export function bootShell(context: TestContext, boot: ShellBoot = {}): { session: SessionService } {
   let stored = boot.clusterUrl;
-  let token: { id: string; token: string } | null = boot.signedIn ? { id: boot.signedIn.id, token: boot.signedIn.token } : null;
+  answerTokenStore(context.bridge, boot.signedIn ? { id: boot.signedIn.id, token: boot.signedIn.token } : null);
   context.bridge
     .answer('cluster.getClusterUrl', () => ({ result: stored }))
     .answer('cluster.setClusterUrl', (value) => {
       stored = new URL(String(value)).origin;
       return { result: undefined };
-    })
-    .answer('system.authTokenStore', (request) => {
-      if (request.action === 'save') token = { id: request.id, token: request.token };
-      if (request.action === 'remove') token = null;
-      return { result: request.action === 'load' ? token : undefined };
     })
     .answer('system.openExternal', { result: undefined })
     .answer('daemon.addTokenToDaemons', { result: undefined })

@@ -3,8 +3,8 @@ import { settled, visit } from '@ember/test-helpers';
 import type StoreService from 'desktop/services/store';
 import type SessionService from 'desktop/services/session';
 import type OidcAuthenticator from 'desktop/authenticators/oidc';
-import type { StoredAuthToken } from 'desktop-shell/page-bridge';
 import { setupApplicationTest, type BridgeFake } from 'desktop/tests/helpers';
+import { answerTokenStore } from 'desktop/tests/helpers/shell-boot';
 
 // The sign-in pieces and the controller path of the data layer against the
 // real controller stand-in, which the test run starts with the UI's fixture
@@ -13,13 +13,8 @@ import { setupApplicationTest, type BridgeFake } from 'desktop/tests/helpers';
 const GLOBAL = { id: 'global', name: 'Global', type: 'global' };
 
 function shell(bridge: BridgeFake) {
-  let kept: StoredAuthToken | null = null;
+  answerTokenStore(bridge);
   bridge
-    .answer('system.authTokenStore', (request) => {
-      if (request.action === 'save') kept = { id: request.id, token: request.token };
-      if (request.action === 'remove') kept = null;
-      return { result: request.action === 'load' ? kept : undefined };
-    })
     .answer('daemon.addTokenToDaemons', { result: undefined })
     .answer('daemon.isCacheDaemonRunning', { result: false })
     .answer('daemon.searchCacheDaemon', { error: { message: 'The cache daemon is not running, so it cannot be searched.' } });

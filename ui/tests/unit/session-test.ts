@@ -8,6 +8,7 @@ import type { MemoryStorage } from 'desktop/utils/page-storage';
 import config from 'desktop/config/environment';
 import { setupApplicationTest, type BridgeFake } from 'desktop/tests/helpers';
 import { setupFakeController, type FakeController } from 'desktop/tests/helpers/mirage-controller';
+import { answerTokenStore } from 'desktop/tests/helpers/shell-boot';
 
 const DANA = { id: 'at_dana', token: 'at_dana_FixtureTokenOfTheDataLayer000000' };
 const PASSWORD_METHOD = { id: 'ampw_fixture' };
@@ -21,18 +22,13 @@ declare module '@ember/test-helpers' {
 
 /** The shell side of a sign-in: the encrypted token store and the daemons. */
 function scriptShell(bridge: BridgeFake, options: { daemonRunning?: boolean | boolean[]; kept?: StoredAuthToken | null } = {}) {
-  let kept: StoredAuthToken | null = options.kept ?? null;
+  const store = answerTokenStore(bridge, options.kept ?? null);
   const running = Array.isArray(options.daemonRunning) ? options.daemonRunning : [options.daemonRunning ?? true];
   bridge
-    .answer('system.authTokenStore', (request) => {
-      if (request.action === 'save') kept = { id: request.id, token: request.token };
-      if (request.action === 'remove') kept = null;
-      return { result: request.action === 'load' ? kept : undefined };
-    })
     .answer('daemon.addTokenToDaemons', { result: undefined })
     .answerInTurn('daemon.isCacheDaemonRunning', ...running.map((result) => ({ result })))
     .answer('daemon.searchCacheDaemon', { error: { message: 'The controller no longer accepts this auth token: sign in again.' } });
-  return { kept: () => kept };
+  return store;
 }
 
 function sessionOf(owner: { lookup(name: string): unknown }) {
