@@ -1,0 +1,6 @@
+// One formatting for the whole tree; `npm run format` writes it, `npm run lint` checks it.
+export default {
+  printWidth: 120,
+  singleQuote: true,
+  plugins: ['prettier-plugin-ember-template-tag'],
+};
