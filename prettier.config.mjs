@@ -2,5 +2,7 @@
 export default {
   printWidth: 120,
   singleQuote: true,
+  // Templates keep HTML's double quotes.
+  templateSingleQuote: false,
   plugins: ['prettier-plugin-ember-template-tag'],
 };

@@ -12,19 +12,41 @@ const out = (p) => join(root, 'build', p);
 const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', target: 'es2022' };
 
 const jobs = [
-  build({ ...common, entryPoints: [src('main.ts')], outfile: out('main.mjs'), platform: 'node', format: 'esm', packages: 'external' }),
+  build({
+    ...common,
+    entryPoints: [src('main.ts')],
+    outfile: out('main.mjs'),
+    platform: 'node',
+    format: 'esm',
+    packages: 'external',
+  }),
 ];
 // The Chromium host, bundled with the shell so that it starts without a transpiler.
 if (existsSync(join(root, 'dev', 'desktop-host', 'src', 'main.ts'))) {
   jobs.push(
-    build({ ...common, entryPoints: [join(root, 'dev', 'desktop-host', 'src', 'main.ts')], outfile: out('desktop-host.mjs'), platform: 'node', format: 'esm', packages: 'external' }).then(() =>
-      copyFile(join(root, 'dev', 'desktop-host', 'src', 'page-runtime.js'), out('page-runtime.js')),
-    ),
+    build({
+      ...common,
+      entryPoints: [join(root, 'dev', 'desktop-host', 'src', 'main.ts')],
+      outfile: out('desktop-host.mjs'),
+      platform: 'node',
+      format: 'esm',
+      packages: 'external',
+    }).then(() => copyFile(join(root, 'dev', 'desktop-host', 'src', 'page-runtime.js'), out('page-runtime.js'))),
   );
 }
 for (const name of ['page-bridge', 'terminal-page-bridge']) {
   if (existsSync(src(`${name}/index.ts`))) {
-    jobs.push(build({ ...common, entryPoints: [src(`${name}/index.ts`)], outfile: out(`${name}.cjs`), platform: 'browser', format: 'cjs', external: ['electron'], sourcemap: false }));
+    jobs.push(
+      build({
+        ...common,
+        entryPoints: [src(`${name}/index.ts`)],
+        outfile: out(`${name}.cjs`),
+        platform: 'browser',
+        format: 'cjs',
+        external: ['electron'],
+        sourcemap: false,
+      }),
+    );
   }
 }
 if (existsSync(join(root, 'config', 'build-terminal-view.mjs'))) {

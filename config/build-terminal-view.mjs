@@ -9,7 +9,10 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 export const terminalViewSource = join(root, 'src', 'terminal-view');
 export const terminalViewDist = join(root, 'terminal-view-dist');
 
-export async function buildTerminalView({ outDir = terminalViewDist, production = process.env.NODE_ENV === 'production' } = {}) {
+export async function buildTerminalView({
+  outDir = terminalViewDist,
+  production = process.env.NODE_ENV === 'production',
+} = {}) {
   // The folder is generated: outputs of an earlier mode (source maps) do not linger.
   await rm(outDir, { recursive: true, force: true });
   await mkdir(outDir, { recursive: true });

@@ -14,7 +14,10 @@ function dev(dir) {
   return {
     plugins: [
       typescript,
-      ['babel-plugin-ember-template-compilation', { transforms: [...(isCompat ? templateCompatSupport() : macros.templateMacros)] }],
+      [
+        'babel-plugin-ember-template-compilation',
+        { transforms: [...(isCompat ? templateCompatSupport() : macros.templateMacros)] },
+      ],
       ['module:decorator-transforms', { runtime: { import: require.resolve('decorator-transforms/runtime-esm') } }],
       ...(isCompat ? babelCompatSupport() : macros.babelMacros),
     ],

@@ -7,7 +7,17 @@
 //
 //   node --import tsx scripts/bench-launch.mjs [runs]
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync, chmodSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  chmodSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -20,14 +30,23 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const SETTLE_MS = 2000;
 const ROUND_TRIPS = 200;
 const HOST_ARGS = [
-  '--test-type', '--no-first-run', '--no-default-browser-check', '--disable-background-networking',
-  '--disable-component-update', '--disable-sync', '--disable-quic', '--disable-features=Translate,MediaRouter',
+  '--test-type',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--disable-features=Translate,MediaRouter',
   '--window-size=1280,760',
 ];
 // The browser the host takes: CHROMIUM_PATH, else the first Chromium on PATH.
 const chromiumPath = () =>
   process.env.CHROMIUM_PATH ||
-  (process.env.PATH ?? '').split(':').flatMap((d) => (d ? ['chromium', 'chromium-browser', 'google-chrome'].map((n) => join(d, n)) : [])).find((f) => existsSync(f)) ||
+  (process.env.PATH ?? '')
+    .split(':')
+    .flatMap((d) => (d ? ['chromium', 'chromium-browser', 'google-chrome'].map((n) => join(d, n)) : []))
+    .find((f) => existsSync(f)) ||
   '/usr/bin/chromium';
 const paintExpr = `(() => { const p = performance.getEntriesByName('first-contentful-paint')[0]; return p ? performance.timeOrigin + p.startTime : null; })()`;
 
@@ -53,7 +72,12 @@ if (process.argv[2] === '--bare-host') {
   cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
     if (name !== '__benchEcho') return;
     const { id, value } = JSON.parse(payload);
-    cdp.send('Runtime.evaluate', { expression: `window.__benchAnswer(${JSON.stringify(id)}, ${JSON.stringify(JSON.stringify({ result: value }))})`, contextId: executionContextId }).catch(() => {});
+    cdp
+      .send('Runtime.evaluate', {
+        expression: `window.__benchAnswer(${JSON.stringify(id)}, ${JSON.stringify(JSON.stringify({ result: value }))})`,
+        contextId: executionContextId,
+      })
+      .catch(() => {});
   });
   await cdp.send('Runtime.enable');
   await cdp.send('Runtime.addBinding', { name: '__benchEcho' });
@@ -79,7 +103,11 @@ if (process.argv[2] === '--bare-host') {
 const { ensureSetup } = await import('./setup.mjs');
 ensureSetup();
 const build = (script) => {
-  const r = spawnSync('npm', ['run', '--silent', script], { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
+  const r = spawnSync('npm', ['run', '--silent', script], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
   if (r.status !== 0) throw new Error(`npm run ${script} failed`);
 };
 const newest = (dir) => {
@@ -96,7 +124,10 @@ const newest = (dir) => {
 // the UI when its sources are newer than its build.
 build('build:shell');
 const uiBuilt = join(root, 'ui-dist', '.built');
-if (existsSync(join(root, 'ui', 'package.json')) && (!existsSync(uiBuilt) || statSync(uiBuilt).mtimeMs < Math.max(newest(join(root, 'ui')), newest(join(root, 'kit'))))) {
+if (
+  existsSync(join(root, 'ui', 'package.json')) &&
+  (!existsSync(uiBuilt) || statSync(uiBuilt).mtimeMs < Math.max(newest(join(root, 'ui')), newest(join(root, 'kit'))))
+) {
   build('build:ui');
 }
 const { chromium } = await import('playwright-core');
@@ -115,7 +146,10 @@ process.on('exit', () => temps.forEach((d) => rmSync(d, { recursive: true, force
 function stubCli() {
   const dir = temp('bench-cli-');
   const file = join(dir, 'corvane');
-  writeFileSync(file, `#!/bin/sh\nif [ "$1" = "-v" ]; then printf 'Version Number: 0.0.0\\nGit Revision: bench\\n'; exit 0; fi\nprintf '{"status_code":1,"error":"bench"}' >&2; exit 1\n`);
+  writeFileSync(
+    file,
+    `#!/bin/sh\nif [ "$1" = "-v" ]; then printf 'Version Number: 0.0.0\\nGit Revision: bench\\n'; exit 0; fi\nprintf '{"status_code":1,"error":"bench"}' >&2; exit 1\n`,
+  );
   chmodSync(file, 0o755);
   return dir;
 }
@@ -128,7 +162,13 @@ function kindOf(pid) {
     if (!/chrom/i.test(args[0] ?? '')) return /node/.test(args[0] ?? '') ? 'node' : 'other';
     const type = args.find((a) => a.startsWith('--type='))?.slice(7);
     if (!type) return 'browser';
-    if (type === 'utility') return `utility ${args.find((a) => a.startsWith('--utility-sub-type='))?.split('.').at(-1) ?? ''}`.trim();
+    if (type === 'utility')
+      return `utility ${
+        args
+          .find((a) => a.startsWith('--utility-sub-type='))
+          ?.split('.')
+          .at(-1) ?? ''
+      }`.trim();
     return type === 'gpu-process' ? 'gpu' : type;
   } catch {
     return 'gone';
@@ -148,7 +188,7 @@ function treePss(rootPid) {
     }
   }
   const tree = new Set([rootPid]);
-  for (let grown = true; grown; ) {
+  for (let grown = true; grown;) {
     grown = false;
     for (const [pid, ppid] of parents) {
       if (!tree.has(pid) && tree.has(ppid)) {
@@ -278,7 +318,10 @@ async function appRun(cli) {
 async function bareHostRun() {
   const profile = temp('bench-bare-host-');
   const t0 = Date.now();
-  const child = spawn(process.execPath, [fileURLToPath(import.meta.url), '--bare-host', profile], { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [fileURLToPath(import.meta.url), '--bare-host', profile], {
+    cwd: root,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
   const { ask, exited, timings } = driven(child, '@@bench', t0);
   const launch = await paintOf(ask, t0);
   await wait(SETTLE_MS);
@@ -303,7 +346,12 @@ async function bareChromiumRun() {
   const t0 = Date.now();
   const args = [...HOST_ARGS, '--app=data:text/html,<title>bare</title><p>bare</p>'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const context = await chromium.launchPersistentContext(dir, { executablePath: chromiumPath(), headless: true, viewport: null, args });
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: null,
+    args,
+  });
   const page = context.pages()[0] ?? (await context.newPage());
   let painted = null;
   while (painted === null && Date.now() - t0 < 30_000) {
@@ -347,49 +395,85 @@ for (let i = 0; i < runs; i++) {
   host.push(await bareHostRun());
   app.push(await appRun(cli));
   alone.push(await pageAlone.run());
-  process.stderr.write(`run ${i + 1}/${runs}: app ${Math.round(app[i].launch)} ms, bare host ${Math.round(host[i].launch)} ms, bare Chromium ${Math.round(bare[i].launch)} ms\n`);
+  process.stderr.write(
+    `run ${i + 1}/${runs}: app ${Math.round(app[i].launch)} ms, bare host ${Math.round(host[i].launch)} ms, bare Chromium ${Math.round(bare[i].launch)} ms\n`,
+  );
 }
 
 await pageAlone.close();
 
 const ms = (v) => `${Math.round(v)} ms`;
 const list = (xs, f) => xs.map(f).map(Math.round).join(', ');
-const launch = { app: median(app.map((r) => r.launch)), host: median(host.map((r) => r.launch)), bare: median(bare.map((r) => r.launch)) };
+const launch = {
+  app: median(app.map((r) => r.launch)),
+  host: median(host.map((r) => r.launch)),
+  bare: median(bare.map((r) => r.launch)),
+};
 const pss = { app: median(app.map((r) => r.memory.kb)), host: median(host.map((r) => r.memory.kb)) };
 const rtt = { app: median(app.map((r) => r.rtt)), host: median(host.map((r) => r.rtt)) };
 // Each run's figures are taken one right after the other, so a ratio is the
 // median of the runs' own ratios; the machine's drift between runs cancels.
 const paired = (key, other) => median(app.map((r, i) => key(r) / key(other[i])));
 const mb = (kb) => `${(kb / 1024).toFixed(0)} MB`;
-const line = (label, value, detail = '') => console.log(`  ${label.padEnd(34)}${value.padStart(9)}${detail ? `  (${detail})` : ''}`);
+const line = (label, value, detail = '') =>
+  console.log(`  ${label.padEnd(34)}${value.padStart(9)}${detail ? `  (${detail})` : ''}`);
 
 console.log(`\nLaunch to first paint, median of ${runs} (first screen: "${app[0].title}")`);
-line('Corvane, first screen', ms(launch.app), list(app, (r) => r.launch));
-line('bare app window of the host', ms(launch.host), list(host, (r) => r.launch));
-line('bare Chromium window', ms(launch.bare), list(bare, (r) => r.launch));
-line('ratio to the bare host window', paired((r) => r.launch, host).toFixed(2), 'median of the runs\' ratios; goal ≤ 1.25');
+line(
+  'Corvane, first screen',
+  ms(launch.app),
+  list(app, (r) => r.launch),
+);
+line(
+  'bare app window of the host',
+  ms(launch.host),
+  list(host, (r) => r.launch),
+);
+line(
+  'bare Chromium window',
+  ms(launch.bare),
+  list(bare, (r) => r.launch),
+);
+line(
+  'ratio to the bare host window',
+  paired((r) => r.launch, host).toFixed(2),
+  "median of the runs' ratios; goal ≤ 1.25",
+);
 line('ratio to bare Chromium', paired((r) => r.launch, bare).toFixed(2));
 // Where the page's part goes, and the launch the app would have if the host
 // cost nothing once the page starts to load.
 const appPage = app.map((r) => r.timings['first paint'] - r.timings['page: navigation start']);
 const navStart = median(app.map((r) => r.timings['page: navigation start']));
 console.log(`\nThe page's part: navigation start to first paint, median`);
-line('Corvane in the host', ms(median(appPage)), list(appPage, (v) => v));
-line('the UI page alone, plain Chromium', ms(median(alone)), `${list(alone, (v) => v)}; loopback HTTP, stand-in answers`);
+line(
+  'Corvane in the host',
+  ms(median(appPage)),
+  list(appPage, (v) => v),
+);
+line(
+  'the UI page alone, plain Chromium',
+  ms(median(alone)),
+  `${list(alone, (v) => v)}; loopback HTTP, stand-in answers`,
+);
 line('host and shell share', ms(median(appPage) - median(alone)));
 line('launch with no host share', ms(navStart + median(alone)), `navigation start ${ms(navStart)} + the page alone`);
-line('its ratio to the bare host window', median(app.map((r, i) => (r.timings['page: navigation start'] + alone[i]) / host[i].launch)).toFixed(2), 'lowest reachable in this host; goal ≤ 1.25');
+line(
+  'its ratio to the bare host window',
+  median(app.map((r, i) => (r.timings['page: navigation start'] + alone[i]) / host[i].launch)).toFixed(2),
+  'lowest reachable in this host; goal ≤ 1.25',
+);
 console.log(`\nIdle memory: PSS over every process, ${SETTLE_MS / 1000} s after first paint, median`);
 line('Corvane', mb(pss.app), `${app[0].memory.processes} processes`);
 line('bare app window of the host', mb(pss.host), `${host[0].memory.processes} processes`);
-line('ratio', paired((r) => r.memory.kb, host).toFixed(2), 'median of the runs\' ratios; goal ≤ 1.15');
+line('ratio', paired((r) => r.memory.kb, host).toFixed(2), "median of the runs' ratios; goal ≤ 1.15");
 const kinds = [...new Set([...app, ...host].flatMap((r) => Object.keys(r.memory.kinds)))].sort();
 const kindOfRuns = (results, kind) => median(results.map((r) => r.memory.kinds[kind] ?? 0));
-for (const kind of kinds) line(`  ${kind}`, mb(kindOfRuns(app, kind)), `bare host window ${mb(kindOfRuns(host, kind))}`);
+for (const kind of kinds)
+  line(`  ${kind}`, mb(kindOfRuns(app, kind)), `bare host window ${mb(kindOfRuns(host, kind))}`);
 console.log(`\nBridge round trip: mean of ${ROUND_TRIPS} requests, median of the runs`);
 line('Corvane desktop.system.cliExists()', `${rtt.app.toFixed(3)} ms`);
 line('bare binding echo of the host', `${rtt.host.toFixed(3)} ms`);
-line('ratio', paired((r) => r.rtt, host).toFixed(2), 'median of the runs\' ratios; goal ≤ 1.15');
+line('ratio', paired((r) => r.rtt, host).toFixed(2), "median of the runs' ratios; goal ≤ 1.15");
 
 // What each package that the shell loads on first use would cost start-up:
 // its load time in a fresh Node process, as the shell loads it.
@@ -399,7 +483,8 @@ const loadCost = (name) => {
   return Number(spawnSync(process.execPath, ['-e', code], { cwd: root, encoding: 'utf8' }).stdout);
 };
 console.log(`\nPackages loaded on first use, not at start-up: load time in a fresh process, median of ${runs}`);
-for (const name of LATE_MODULES) line(name, `${median(Array.from({ length: runs }, () => loadCost(name))).toFixed(1)} ms`);
+for (const name of LATE_MODULES)
+  line(name, `${median(Array.from({ length: runs }, () => loadCost(name))).toFixed(1)} ms`);
 
 const steps = (results) => {
   const names = [...new Set(results.flatMap((r) => Object.keys(r.timings)))];

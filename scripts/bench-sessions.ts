@@ -37,10 +37,28 @@ seed.sessions.push(
   })),
 );
 seed.host_catalogs.push({ id: 'hcst_bench', scope_id: 'p_webplatform', name: 'bench hosts' });
-const hosts = Array.from({ length: 300 }, (_, i) => ({ id: `hst_bench${i}`, host_catalog_id: 'hcst_bench', name: `host-${i}`, description: i % 3 ? 'web' : 'database', address: `10.9.${i >> 8}.${i & 255}` }));
+const hosts = Array.from({ length: 300 }, (_, i) => ({
+  id: `hst_bench${i}`,
+  host_catalog_id: 'hcst_bench',
+  name: `host-${i}`,
+  description: i % 3 ? 'web' : 'database',
+  address: `10.9.${i >> 8}.${i & 255}`,
+}));
 seed.hosts.push(...hosts);
-seed.host_sets.push({ id: 'hsst_bench', host_catalog_id: 'hcst_bench', name: 'bench set', host_ids: hosts.map((h) => h.id) });
-seed.targets.push({ id: 'ttcp_benchhosts', scope_id: 'p_webplatform', type: 'tcp', name: 'bench-hosts', host_source_ids: ['hsst_bench'], created_time: 'now-2d' });
+seed.host_sets.push({
+  id: 'hsst_bench',
+  host_catalog_id: 'hcst_bench',
+  name: 'bench set',
+  host_ids: hosts.map((h) => h.id),
+});
+seed.targets.push({
+  id: 'ttcp_benchhosts',
+  scope_id: 'p_webplatform',
+  type: 'tcp',
+  name: 'bench-hosts',
+  host_source_ids: ['hsst_bench'],
+  created_time: 'now-2d',
+});
 
 /** Goes to an address and resolves with the time until `ready` holds, two frames later. */
 const enter = (hash: string, ready: string) => `new Promise((resolve) => {
@@ -50,9 +68,19 @@ const enter = (hash: string, ready: string) => `new Promise((resolve) => {
   requestAnimationFrame(check);
 })`;
 const TARGETS = enter('#/scopes/global/projects/targets', "document.querySelector('[data-test-target-row]')");
-const LIST = (size: number) => enter(`#/scopes/global/projects/sessions?pageSize=${size}`, `document.querySelectorAll('[data-test-session-row]').length === ${size}`);
-const SESSION = enter('#/scopes/global/projects/sessions/s_bench0000', "document.querySelector('.session-page [data-test-target-details]')");
-const TARGET = enter('#/scopes/global/projects/targets/ttcp_benchhosts', "document.querySelectorAll('[data-test-host-row]').length === 10");
+const LIST = (size: number) =>
+  enter(
+    `#/scopes/global/projects/sessions?pageSize=${size}`,
+    `document.querySelectorAll('[data-test-session-row]').length === ${size}`,
+  );
+const SESSION = enter(
+  '#/scopes/global/projects/sessions/s_bench0000',
+  "document.querySelector('.session-page [data-test-target-details]')",
+);
+const TARGET = enter(
+  '#/scopes/global/projects/targets/ttcp_benchhosts',
+  "document.querySelectorAll('[data-test-host-row]').length === 10",
+);
 // A search typed into the host field, to the filtered rows: the 250 ms pause is part of it.
 const SEARCH = `new Promise((resolve) => {
   const input = document.querySelector('[data-test-host-search]');
@@ -93,9 +121,13 @@ try {
   const searches: number[] = [];
   for (let i = 0; i < runs; i++) searches.push(await app.eval<number>(SEARCH));
   results.push(['host search over 300 hosts (with the 250 ms pause)', searches]);
-  console.log(`Sessions, session and target screens in the running application (Chromium host, product build, local CLI and cache daemon), ${runs} runs each`);
+  console.log(
+    `Sessions, session and target screens in the running application (Chromium host, product build, local CLI and cache daemon), ${runs} runs each`,
+  );
   for (const [name, times] of results) {
-    console.log(`  ${name.padEnd(54)} median ${ms(median(times))} (min ${ms(Math.min(...times))}, max ${ms(Math.max(...times))})`);
+    console.log(
+      `  ${name.padEnd(54)} median ${ms(median(times))} (min ${ms(Math.min(...times))}, max ${ms(Math.max(...times))})`,
+    );
   }
 } finally {
   await app.quit();

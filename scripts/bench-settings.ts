@@ -62,11 +62,17 @@ try {
     await app.eval(LEAVE);
     calls.push(await app.eval<number>(CALLS));
   }
-  const cards = await app.eval<number>(`(${ENTER}).then(() => document.querySelectorAll('[data-test-settings-card]').length)`);
+  const cards = await app.eval<number>(
+    `(${ENTER}).then(() => document.querySelectorAll('[data-test-settings-card]').length)`,
+  );
   const entry = median(entries);
   const bridge = median(calls);
-  console.log(`Settings screen in the running application (Chromium host, product build, local CLI), ${runs} entries, ${cards} cards`);
-  console.log(`  enter to painted cards:                 median ${ms(entry)} (min ${ms(Math.min(...entries))}, max ${ms(Math.max(...entries))})`);
+  console.log(
+    `Settings screen in the running application (Chromium host, product build, local CLI), ${runs} entries, ${cards} cards`,
+  );
+  console.log(
+    `  enter to painted cards:                 median ${ms(entry)} (min ${ms(Math.min(...entries))}, max ${ms(Math.max(...entries))})`,
+  );
   console.log(`  the model's eight shell calls in turn:  median ${ms(bridge)}`);
   console.log(`  the screen's own work (difference):     ${ms(entry - bridge)}`);
 } finally {

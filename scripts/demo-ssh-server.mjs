@@ -21,7 +21,8 @@ const PRIVSEP_DIR = '/run/sshd';
 export function demoSshUnavailable() {
   if (!existsSync(SSHD)) return `${SSHD} is not installed (Debian: openssh-server)`;
   for (const tool of ['ssh-keygen', 'ssh-agent', 'ssh-add']) {
-    if (spawnSync('sh', ['-c', `command -v ${tool}`]).status !== 0) return `${tool} is not installed (Debian: openssh-client)`;
+    if (spawnSync('sh', ['-c', `command -v ${tool}`]).status !== 0)
+      return `${tool} is not installed (Debian: openssh-client)`;
   }
   return undefined;
 }
@@ -38,7 +39,11 @@ function freePort() {
 }
 
 function run(cmd, args, env) {
-  const result = spawnSync(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'], env: env ?? process.env, encoding: 'utf8' });
+  const result = spawnSync(cmd, args, {
+    stdio: ['ignore', 'ignore', 'pipe'],
+    env: env ?? process.env,
+    encoding: 'utf8',
+  });
   if (result.status !== 0) throw new Error(`${cmd} failed: ${(result.stderr || '').trim() || `exit ${result.status}`}`);
 }
 
@@ -145,9 +150,12 @@ export async function startDemoSshServer({ log = () => {} } = {}) {
     sshd.stderr.setEncoding('utf8');
     sshd.stderr.on('data', (text) => {
       // The start-up probe opens and closes a connection: sshd notes that; it is no fault.
-      for (const line of text.split('\n')) if (line.trim() && !line.includes('kex_exchange_identification')) log(`sshd: ${line.trim()}`);
+      for (const line of text.split('\n'))
+        if (line.trim() && !line.includes('kex_exchange_identification')) log(`sshd: ${line.trim()}`);
     });
-    const exited = new Promise((_resolve, reject) => sshd.once('exit', (code) => reject(new Error(`sshd ended at start (exit ${code})`))));
+    const exited = new Promise((_resolve, reject) =>
+      sshd.once('exit', (code) => reject(new Error(`sshd ended at start (exit ${code})`))),
+    );
     await Promise.race([waitForBanner(port, 10_000), exited]);
 
     const agentSocket = join(dir, 'agent.sock');
@@ -174,7 +182,8 @@ export const DEMO_SSH_SEED = fileURLToPath(new URL('../dev/controller/seed/demo-
 export function seedWithDemoSsh(seed, server) {
   const copy = structuredClone(seed);
   const additions = JSON.parse(readFileSync(DEMO_SSH_SEED, 'utf8'));
-  for (const section of ['credential_sources', 'targets', 'aliases']) copy[section] = [...(copy[section] ?? []), ...additions[section]];
+  for (const section of ['credential_sources', 'targets', 'aliases'])
+    copy[section] = [...(copy[section] ?? []), ...additions[section]];
   const target = copy.targets.find((t) => t.id === DEMO_SSH_TARGET_ID);
   const source = copy.credential_sources.find((c) => c.id === DEMO_SSH_CREDENTIAL_ID);
   target.address = `127.0.0.1:${server.port}`;

@@ -17,16 +17,28 @@ function run(cmd, args, env = process.env) {
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
 }
 
-export const electronBinary = join(root, 'node_modules', 'electron', 'dist', process.platform === 'darwin' ? 'Electron.app' : 'electron');
+export const electronBinary = join(
+  root,
+  'node_modules',
+  'electron',
+  'dist',
+  process.platform === 'darwin' ? 'Electron.app' : 'electron',
+);
 
 export function ensureSetup({ browser = true } = {}) {
   if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
-    run('npm', ['install', '--no-audit', '--no-fund'], { ...process.env, ELECTRON_SKIP_BINARY_DOWNLOAD: process.env.ELECTRON_SKIP_BINARY_DOWNLOAD ?? '1' });
+    run('npm', ['install', '--no-audit', '--no-fund'], {
+      ...process.env,
+      ELECTRON_SKIP_BINARY_DOWNLOAD: process.env.ELECTRON_SKIP_BINARY_DOWNLOAD ?? '1',
+    });
   }
   if (!browser || onPath('chromium') || process.env.CHROMIUM_PATH) return;
   if (process.platform === 'linux' && onPath('apt-get')) {
     const sudo = process.getuid?.() === 0 ? [] : ['sudo'];
-    const apt = (args) => (sudo.length ? run('sudo', ['apt-get', ...args], { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }) : run('apt-get', args, { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }));
+    const apt = (args) =>
+      sudo.length
+        ? run('sudo', ['apt-get', ...args], { ...process.env, DEBIAN_FRONTEND: 'noninteractive' })
+        : run('apt-get', args, { ...process.env, DEBIAN_FRONTEND: 'noninteractive' });
     apt(['update', '-qq']);
     apt(['install', '-y', '-qq', 'chromium', 'xvfb', 'xauth', 'fonts-dejavu-core']);
     return;

@@ -16,7 +16,9 @@ import { demoSshUnavailable, seedWithDemoSsh, startDemoSshServer, DEMO_SSH_TARGE
 
 const args = process.argv.slice(2);
 const devMode = args.includes('--dev');
-const controllerArg = args.includes('--controller') ? args[args.indexOf('--controller') + 1] : process.env.CORVANE_CONTROLLER_URL;
+const controllerArg = args.includes('--controller')
+  ? args[args.indexOf('--controller') + 1]
+  : process.env.CORVANE_CONTROLLER_URL;
 const env = { ...process.env };
 if (devMode) delete env.CORVANE_PRODUCT_MODE;
 else env.CORVANE_PRODUCT_MODE = '1';
@@ -72,17 +74,25 @@ async function demoSeed() {
     return seedFile;
   }
   const file = join(demoSsh.dir, 'seed.json');
-  writeFileSync(file, JSON.stringify(seedWithDemoSsh(JSON.parse(readFileSync(seedFile, 'utf8')), demoSsh)), { mode: 0o600 });
+  writeFileSync(file, JSON.stringify(seedWithDemoSsh(JSON.parse(readFileSync(seedFile, 'utf8')), demoSsh)), {
+    mode: 0o600,
+  });
   env.SSH_AUTH_SOCK = demoSsh.agentSocket;
-  console.log(`Demo SSH server: 127.0.0.1:${demoSsh.port} for ${demoSsh.username} (target ${DEMO_SSH_TARGET_ID}, "demo-shell").`);
+  console.log(
+    `Demo SSH server: 127.0.0.1:${demoSsh.port} for ${demoSsh.username} (target ${DEMO_SSH_TARGET_ID}, "demo-shell").`,
+  );
   return file;
 }
 async function startController() {
   const seed = await demoSeed();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'dev/controller/src/main.ts'), '--port', '0', '--seed', seed], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'dev/controller/src/main.ts'), '--port', '0', '--seed', seed],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   children.push(child);
   const line = await new Promise((resolve, reject) => {
     createInterface({ input: child.stdout }).once('line', resolve);
@@ -94,7 +104,10 @@ async function startController() {
 // sign-in method of the global scope the demo seed's first account.
 function signInHelp(url) {
   const seedFile = 'dev/controller/seed/demo.json';
-  const lines = [`\nLocal controller: ${url}`, 'Enter it as the cluster URL, then sign in to Global with a demo account:'];
+  const lines = [
+    `\nLocal controller: ${url}`,
+    'Enter it as the cluster URL, then sign in to Global with a demo account:',
+  ];
   try {
     const seed = JSON.parse(readFileSync(join(root, seedFile), 'utf8'));
     const label = { password: 'Password', ldap: 'LDAP', oidc: 'OIDC' };
@@ -133,7 +146,11 @@ if (!controllerArg && existsSync(join(root, 'dev/cli/bin/corvane'))) {
   rmSync(builtInCli);
 }
 if (controllerArg) console.log(`Controller: ${controllerArg} (enter it as the cluster URL)`);
-console.log(devMode ? 'Development mode: relaxed policy, every request printed.' : 'Product mode (npm start -- --dev for development mode).');
+console.log(
+  devMode
+    ? 'Development mode: relaxed policy, every request printed.'
+    : 'Product mode (npm start -- --dev for development mode).',
+);
 
 // 5. The client.
 const app = useElectron

@@ -27,7 +27,9 @@ function workspacesWith(script) {
   const dirs = [];
   for (const pattern of pkg.workspaces ?? []) {
     const candidates = pattern.endsWith('/*')
-      ? (existsSync(join(root, pattern.slice(0, -2))) ? readdirSync(join(root, pattern.slice(0, -2))).map((d) => join(pattern.slice(0, -2), d)) : [])
+      ? existsSync(join(root, pattern.slice(0, -2)))
+        ? readdirSync(join(root, pattern.slice(0, -2))).map((d) => join(pattern.slice(0, -2), d))
+        : []
       : [pattern];
     for (const d of candidates) {
       const file = join(root, d, 'package.json');
@@ -44,15 +46,24 @@ const nodeTest = (files, extra = []) => ['npx', ['tsx', '--test', '--test-report
 function suites() {
   const list = [];
   // Type checks of the shell and the stand-ins: one result per project.
-  const projects = ['tsconfig.json', ...['controller', 'cli'].map((d) => join('dev', d, 'tsconfig.json')).filter((f) => existsSync(join(root, f)))];
+  const projects = [
+    'tsconfig.json',
+    ...['controller', 'cli'].map((d) => join('dev', d, 'tsconfig.json')).filter((f) => existsSync(join(root, f))),
+  ];
   list.push({ name: 'typecheck', typecheck: projects });
   const shell = findTests(join(root, 'test', 'shell'));
   if (shell.length) list.push({ name: 'shell', cmd: nodeTest(shell) });
   const dev = ['controller', 'cli', 'desktop-host'].flatMap((d) => findTests(join(root, 'dev', d, 'test')));
   if (dev.length) list.push({ name: 'stand-ins', cmd: nodeTest(dev) });
-  for (const ws of workspacesWith('test:ci')) list.push({ name: ws, cmd: ['npm', ['run', '--silent', 'test:ci', '-w', ws]] });
+  for (const ws of workspacesWith('test:ci'))
+    list.push({ name: ws, cmd: ['npm', ['run', '--silent', 'test:ci', '-w', ws]] });
   const e2e = findTests(join(root, 'test', 'e2e'));
-  if (e2e.length) list.push({ name: 'end-to-end', setup: [['npm', ['run', '--silent', 'build:all']]], cmd: nodeTest(e2e, ['--test-concurrency=1']) });
+  if (e2e.length)
+    list.push({
+      name: 'end-to-end',
+      setup: [['npm', ['run', '--silent', 'build:all']]],
+      cmd: nodeTest(e2e, ['--test-concurrency=1']),
+    });
   return only.length ? list.filter((s) => only.includes(s.name)) : list;
 }
 

@@ -249,10 +249,14 @@ export function start(deps: ShellDeps, services: ShellServices, options: StartOp
     });
     session.protocol.handle(SERVE_SCHEME, serve);
     session.setPermissionRequestHandler((contents, permission, callback, details) => {
-      callback(GRANTED_PERMISSIONS.has(permission) && isOwnOrigin(details?.requestingUrl ?? contents.getURL(), mainPageAddress));
+      callback(
+        GRANTED_PERMISSIONS.has(permission) &&
+          isOwnOrigin(details?.requestingUrl ?? contents.getURL(), mainPageAddress),
+      );
     });
-    session.setPermissionCheckHandler((_contents, permission, requestingOrigin) =>
-      GRANTED_PERMISSIONS.has(permission) && isOwnOrigin(requestingOrigin, mainPageAddress),
+    session.setPermissionCheckHandler(
+      (_contents, permission, requestingOrigin) =>
+        GRANTED_PERMISSIONS.has(permission) && isOwnOrigin(requestingOrigin, mainPageAddress),
     );
     session.webRequest.onHeadersReceived((details, callback) => {
       const headers: Record<string, string | string[]> = {};
@@ -270,10 +274,17 @@ export function start(deps: ShellDeps, services: ShellServices, options: StartOp
     deps.Menu.setApplicationMenu(menu);
 
     await openMainWindow();
-    services.runUpdateCheck({ suppressNoUpdatePrompt: true }).catch((error) => services.log?.error('Update check:', error?.message ?? error));
+    services
+      .runUpdateCheck({ suppressNoUpdatePrompt: true })
+      .catch((error) => services.log?.error('Update check:', error?.message ?? error));
     deps.app.on('activate', () => {
       if (deps.BrowserWindow.getAllWindows().length === 0) {
-        openMainWindow().catch((error) => services.log?.error('Activate:', `the main window could not be created: ${(error as Error)?.message ?? error}`));
+        openMainWindow().catch((error) =>
+          services.log?.error(
+            'Activate:',
+            `the main window could not be created: ${(error as Error)?.message ?? error}`,
+          ),
+        );
       }
     });
     // Last: the cache daemon. Its failure is logged, never left unhandled.

@@ -1,10 +1,7 @@
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  babelCompatSupport,
-  templateCompatSupport,
-} from '@embroider/compat/babel';
+import { babelCompatSupport, templateCompatSupport } from '@embroider/compat/babel';
 
 const require = createRequire(import.meta.url);
 
@@ -35,9 +32,7 @@ export default {
       'module:decorator-transforms',
       {
         runtime: {
-          import: fileURLToPath(
-            import.meta.resolve('decorator-transforms/runtime-esm'),
-          ),
+          import: fileURLToPath(import.meta.resolve('decorator-transforms/runtime-esm')),
         },
       },
     ],

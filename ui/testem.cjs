@@ -16,10 +16,22 @@ module.exports = {
   ...base,
   proxies: { '/v1': toController.v1, '/oidc': toController.oidc },
   on_start(_config, _data, callback) {
-    controller = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '../dev/controller/src/main.ts'), '--port', '0', '--seed', join(__dirname, 'tests/fixtures/resource-seed.json')], {
-      cwd: join(__dirname, '..'),
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    controller = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        join(__dirname, '../dev/controller/src/main.ts'),
+        '--port',
+        '0',
+        '--seed',
+        join(__dirname, 'tests/fixtures/resource-seed.json'),
+      ],
+      {
+        cwd: join(__dirname, '..'),
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     let done = false;
     const finish = (error) => {
       if (done) return;

@@ -10,12 +10,7 @@ function chunkFileName({ name }) {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [
-    classicEmberSupport(),
-    ember(),
-    spriteInPage(mode),
-    babel({ babelHelpers: 'runtime', extensions }),
-  ],
+  plugins: [classicEmberSupport(), ember(), spriteInPage(mode), babel({ babelHelpers: 'runtime', extensions })],
   build: {
     // The babel pass dominates every build; the timing report adds nothing.
     rolldownOptions: {

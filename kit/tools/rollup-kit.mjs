@@ -60,7 +60,10 @@ export function kitRollupConfig(addonDir) {
       }),
       addon.hbs(),
       addon.gjs(),
-      addon.declarations('declarations', `ember-tsc --declaration --project ${resolve(addonDir, 'tsconfig.publish.json')}`),
+      addon.declarations(
+        'declarations',
+        `ember-tsc --declaration --project ${resolve(addonDir, 'tsconfig.publish.json')}`,
+      ),
       // Stylesheets: either imported by a component module (kept as an import)
       // or @import-ed from src/styles/<addon>.css; both reach dist unchanged.
       addon.keepAssets(['**/*.css']),

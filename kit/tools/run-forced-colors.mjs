@@ -13,7 +13,13 @@ import { chromium } from 'playwright-core';
 const given = process.argv.slice(2);
 const MODULES = given.length ? given : ['Integration | Focus indicators'];
 const dist = join(process.cwd(), 'dist-tests') + sep;
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.map': 'application/json', '.svg': 'image/svg+xml' };
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.map': 'application/json',
+  '.svg': 'image/svg+xml',
+};
 
 function fail(message) {
   console.log(`not ok 1 - forced colours: ${message}`);
@@ -24,7 +30,10 @@ function fail(message) {
 if (!existsSync(join(dist, 'tests', 'index.html'))) fail('no test build in dist-tests');
 
 const server = createServer((request, response) => {
-  const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+  const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(
+    /^(\.\.[/\\])+/,
+    '',
+  );
   const file = join(dist, path);
   if (!file.startsWith(dist) || !existsSync(file) || !statSync(file).isFile()) {
     response.writeHead(404).end();
@@ -45,15 +54,21 @@ try {
   await page.emulateMedia({ forcedColors: 'active', colorScheme: 'light' });
   const query = MODULES.map((m) => `filter=${encodeURIComponent(m)}`).join('&');
   await page.goto(`http://127.0.0.1:${port}/tests/index.html?${query}`);
-  await page.waitForFunction(() => /completed in/i.test(document.querySelector('#qunit-testresult')?.textContent ?? ''), null, {
-    timeout: 60_000,
-  });
+  await page.waitForFunction(
+    () => /completed in/i.test(document.querySelector('#qunit-testresult')?.textContent ?? ''),
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
   results = await page.evaluate(() => ({
     forced: window.matchMedia('(forced-colors: active)').matches,
     tests: [...document.querySelectorAll('#qunit-tests > li')].map((li) => ({
       name: `${li.querySelector('.module-name')?.textContent ?? ''}: ${li.querySelector('.test-name')?.textContent ?? ''}`,
       state: li.className.split(/\s+/).find((c) => ['pass', 'fail', 'skipped', 'todo'].includes(c)) ?? 'fail',
-      failures: [...li.querySelectorAll('.qunit-assert-list > li.fail')].map((n) => n.textContent?.slice(0, 2000) ?? ''),
+      failures: [...li.querySelectorAll('.qunit-assert-list > li.fail')].map(
+        (n) => n.textContent?.slice(0, 2000) ?? '',
+      ),
     })),
   }));
 } catch (error) {

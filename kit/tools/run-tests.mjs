@@ -20,7 +20,9 @@ const KIT = {
   '@corvane/kiv-data-views': 'data-views',
 };
 const deps = { ...pkg.dependencies, ...pkg.devDependencies };
-const kitDeps = Object.keys(KIT).filter((name) => name in deps).map((name) => KIT[name]);
+const kitDeps = Object.keys(KIT)
+  .filter((name) => name in deps)
+  .map((name) => KIT[name]);
 if (pkg.name in KIT) kitDeps.push(KIT[pkg.name]);
 
 const env = { ...process.env, PATH: [join(repoRoot, 'node_modules', '.bin'), process.env.PATH].join(delimiter) };
@@ -34,7 +36,9 @@ function fail(step) {
 function step(name, cmd, args) {
   const started = Date.now();
   const result = spawnSync(cmd, args, { cwd, env, stdio: ['ignore', process.stderr, process.stderr] });
-  console.error(`[${pkg.name}] ${name}: ${result.status === 0 ? 'ok' : 'FAILED'} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+  console.error(
+    `[${pkg.name}] ${name}: ${result.status === 0 ? 'ok' : 'FAILED'} (${((Date.now() - started) / 1000).toFixed(1)} s)`,
+  );
   if (result.status !== 0) fail(name);
 }
 
@@ -44,9 +48,22 @@ const toBuild = kitDeps.filter((name) => KIT[pkg.name] !== name);
 if (toBuild.length) step('kit build', 'node', [join(kitDir, 'tools', 'build-kit.mjs'), ...toBuild]);
 if (pkg.name === '@corvane/kiv-foundations') step('icons', 'node', ['scripts/build-icons.mjs']);
 step('type check', 'ember-tsc', ['--noEmit']);
-step('test build', 'vite', ['build', '--mode', 'development', '--outDir', 'dist-tests', '--emptyOutDir', '--logLevel', 'warn']);
+step('test build', 'vite', [
+  'build',
+  '--mode',
+  'development',
+  '--outDir',
+  'dist-tests',
+  '--emptyOutDir',
+  '--logLevel',
+  'warn',
+]);
 
-const testem = spawn('testem', ['ci', '--file', 'testem.cjs', '--port', '0'], { cwd, env, stdio: ['ignore', 'pipe', 'inherit'] });
+const testem = spawn('testem', ['ci', '--file', 'testem.cjs', '--port', '0'], {
+  cwd,
+  env,
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
 // testem pads its summary ("# pass  32"); the root runner reads "# pass 32".
 let tap = '';
 let pending = '';
@@ -63,7 +80,8 @@ testem.stdout.on('data', (chunk) => {
 });
 testem.on('close', (code) => {
   if (pending) emit(pending);
-  const count = (label) => [...tap.matchAll(new RegExp(`^# ${label} (\\d+)`, 'gm'))].reduce((n, m) => n + Number(m[1]), 0);
+  const count = (label) =>
+    [...tap.matchAll(new RegExp(`^# ${label} (\\d+)`, 'gm'))].reduce((n, m) => n + Number(m[1]), 0);
   const ran = count('pass') + count('fail') + count('skip') + count('todo');
   if (ran === 0) {
     console.log(`not ok - ${pkg.name}: no test ran`);

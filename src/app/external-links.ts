@@ -42,7 +42,8 @@ export function isAppNavigation(address: string, mainPageAddress: string): boole
   const url = parse(address);
   if (!main || !url) return false;
   // Private-scheme origins are opaque to the URL standard: compare scheme and host.
-  const sameOrigin = main.origin === 'null' ? url.protocol === main.protocol && url.host === main.host : url.origin === main.origin;
+  const sameOrigin =
+    main.origin === 'null' ? url.protocol === main.protocol && url.host === main.host : url.origin === main.origin;
   return sameOrigin && pathUnder(url.pathname, main.pathname);
 }
 

@@ -22,7 +22,9 @@ export interface MainWindowOptions {
   onCreated?: (win: BrowserWindowLike) => void;
 }
 
-export function mainWindowOptions(o: Pick<MainWindowOptions, 'platform' | 'disableWindowChrome' | 'linuxIcon' | 'preload'>): BrowserWindowOptionsLike {
+export function mainWindowOptions(
+  o: Pick<MainWindowOptions, 'platform' | 'disableWindowChrome' | 'linuxIcon' | 'preload'>,
+): BrowserWindowOptionsLike {
   const systemFrame = o.platform === 'darwin' && !o.disableWindowChrome;
   return {
     ...WINDOW_SIZE,
@@ -47,7 +49,11 @@ export function mainWindowOptions(o: Pick<MainWindowOptions, 'platform' | 'disab
 const defaultRetryDelay = (attempt: number) => Math.min(250 * 2 ** (attempt - 1), 10_000);
 
 /** Creates and loads the main window; answers it once its page has loaded. */
-export async function createWindow(deps: ShellDeps, o: MainWindowOptions, onClosed: (win: BrowserWindowLike) => void): Promise<BrowserWindowLike> {
+export async function createWindow(
+  deps: ShellDeps,
+  o: MainWindowOptions,
+  onClosed: (win: BrowserWindowLike) => void,
+): Promise<BrowserWindowLike> {
   const out = o.console ?? console;
   const win = new deps.BrowserWindow(mainWindowOptions(o));
   o.onCreated?.(win);
@@ -65,15 +71,18 @@ export async function createWindow(deps: ShellDeps, o: MainWindowOptions, onClos
     if (isMainFrame === false || errorCode === ERR_ABORTED || win.isDestroyed()) return;
     attempts++;
     clearTimeout(retryTimer);
-    retryTimer = setTimeout(() => {
-      if (!win.isDestroyed()) win.loadURL(o.mainPageAddress).catch(() => {});
-    }, (o.retryDelayMs ?? defaultRetryDelay)(attempts));
+    retryTimer = setTimeout(
+      () => {
+        if (!win.isDestroyed()) win.loadURL(o.mainPageAddress).catch(() => {});
+      },
+      (o.retryDelayMs ?? defaultRetryDelay)(attempts),
+    );
   });
   contents.on('render-process-gone', (_event, details) => {
     out.error(`The main window's page has crashed (${details?.reason ?? 'unknown reason'}).`);
     out.error('This is a serious issue that needs to be handled and/or debugged.');
   });
-  win.on('unresponsive', () => out.error('The main window\'s page has made the window unresponsive.'));
+  win.on('unresponsive', () => out.error("The main window's page has made the window unresponsive."));
   win.on('responsive', () => out.log('The main window has become responsive again.'));
   contents.on('will-navigate', (event) => {
     if (!isAppNavigation(event.url, o.mainPageAddress)) event.preventDefault();

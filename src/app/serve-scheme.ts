@@ -96,7 +96,8 @@ export function createServeHandler(folders: ServeFolders) {
     if (policy) h.set('content-security-policy', policy);
     return h;
   };
-  const notFound = () => new Response('Not found', { status: 404, headers: headers({ 'content-type': 'text/plain; charset=utf-8' }) });
+  const notFound = () =>
+    new Response('Not found', { status: 404, headers: headers({ 'content-type': 'text/plain; charset=utf-8' }) });
 
   // Only a regular file whose real path (symbolic links resolved) lies inside the folder.
   async function fileResponse(root: string, segments: string[]): Promise<Response> {
@@ -107,7 +108,10 @@ export function createServeHandler(folders: ServeFolders) {
       const type = contentTypeOf(file);
       const bytes = await readFile(file);
       const meta = folders.metaPolicy?.();
-      const body: BodyInit = meta && type.startsWith('text/html') ? withPolicyMeta(bytes.toString('utf8'), meta) : (bytes as unknown as BodyInit);
+      const body: BodyInit =
+        meta && type.startsWith('text/html')
+          ? withPolicyMeta(bytes.toString('utf8'), meta)
+          : (bytes as unknown as BodyInit);
       return new Response(body, { status: 200, headers: headers({ 'content-type': type }) });
     } catch {
       return notFound();

@@ -45,7 +45,10 @@ export function installShutdownHooks(o: ShutdownHooksOptions): () => void {
     }
     shuttingDown = true;
     const living = livingChildren().length;
-    o.log?.info('Shutdown:', `${signal} received; ending ${living} connect process${living === 1 ? '' : 'es'}, then quitting.`);
+    o.log?.info(
+      'Shutdown:',
+      `${signal} received; ending ${living} connect process${living === 1 ? '' : 'es'}, then quitting.`,
+    );
     const fallback = setTimeout(() => {
       killChildrenNow();
       proc.exit(code);

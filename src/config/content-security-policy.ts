@@ -47,7 +47,9 @@ export function createContentSecurityPolicy(options: PolicyOptions) {
         let list = sources;
         if (name === 'connect-src') {
           // A stored value that is not a plain origin never enters the policy.
-          const added = [clusterUrl, options.releaseApiOrigin, options.releaseSiteOrigin].filter((s): s is string => !!s && isPolicySource(s));
+          const added = [clusterUrl, options.releaseApiOrigin, options.releaseSiteOrigin].filter(
+            (s): s is string => !!s && isPolicySource(s),
+          );
           list = [...new Set([...sources, ...added])];
         }
         return `${name} ${list.join(' ')};`;

@@ -54,7 +54,8 @@ export function generateMenuTemplate(context: MenuContext, options: MenuOptions 
     label: `About ${release.productName}`,
     click: safely('About:', options.showAbout ?? (() => aboutDialog(context))),
   };
-  const checkForUpdates = options.checkForUpdates ?? (() => run({ suppressNoUpdatePrompt: false }, updaterFor(context)));
+  const checkForUpdates =
+    options.checkForUpdates ?? (() => run({ suppressNoUpdatePrompt: false }, updaterFor(context)));
 
   const template: MenuItemOptionsLike[] = [];
   if (isMac) {

@@ -25,7 +25,8 @@ const parseHtml = (...args: Parameters<typeof import('node-html-parser').parse>)
 
 export const NO_UPDATES = 'No updates available';
 export const DOWNLOAD_PROMPT = 'A new version is available for download.';
-export const MAJOR_UPGRADE = 'This is a major version upgrade which could be incompatible with your current controller version.';
+export const MAJOR_UPGRADE =
+  'This is a major version upgrade which could be incompatible with your current controller version.';
 export const RESTART_PROMPT = 'A new version has been downloaded. Restart the application to apply the updates.';
 export const COULD_NOT_UPDATE = 'Could not update';
 export const ARCHIVE_NOT_AVAILABLE = 'Archive not available';
@@ -120,7 +121,10 @@ export interface UpdaterContext {
 }
 
 /** The updater's context for the running shell. */
-export function updaterFor(context: Pick<HandlerContext, 'deps' | 'release'>, overrides: Partial<UpdaterContext> = {}): UpdaterContext {
+export function updaterFor(
+  context: Pick<HandlerContext, 'deps' | 'release'>,
+  overrides: Partial<UpdaterContext> = {},
+): UpdaterContext {
   const { deps, release } = context;
   return {
     dialog: deps.dialog,
@@ -139,7 +143,8 @@ export function updaterFor(context: Pick<HandlerContext, 'deps' | 'release'>, ov
   };
 }
 
-export const releasesUrl = (release: Pick<ReleaseConfig, 'releaseSiteOrigin'>) => `${release.releaseSiteOrigin}/corvane-desktop/`;
+export const releasesUrl = (release: Pick<ReleaseConfig, 'releaseSiteOrigin'>) =>
+  `${release.releaseSiteOrigin}/corvane-desktop/`;
 
 function debug(ctx: UpdaterContext, ...values: unknown[]): void {
   if (ctx.env.DEBUG_APP_UPDATER) ctx.console.log(...values);
@@ -150,7 +155,9 @@ const message = (error: unknown) => (error as Error)?.message ?? String(error);
 /** The version named by the second link of the release index (the first leads to the site's root). */
 export function latestVersionFromIndex(html: string): string | undefined {
   // Index pages list their links inside <pre>, which the parser would otherwise keep as raw text.
-  const links = parseHtml(html, { blockTextElements: { script: true, noscript: true, style: true } }).querySelectorAll('a');
+  const links = parseHtml(html, { blockTextElements: { script: true, noscript: true, style: true } }).querySelectorAll(
+    'a',
+  );
   const text = links[1]?.text.trim();
   if (!text) return undefined;
   const piece = text.split('_')[1] ?? '';

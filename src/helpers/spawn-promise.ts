@@ -87,7 +87,9 @@ function unavailable(): Error {
 }
 
 function programName(executable: string): string {
-  return /^corvane(\.exe)?$/i.test(basename(executable)) ? `The Corvane CLI at ${executable}` : `The program ${executable}`;
+  return /^corvane(\.exe)?$/i.test(basename(executable))
+    ? `The Corvane CLI at ${executable}`
+    : `The program ${executable}`;
 }
 
 /** Why a program could not be started, in words a page can show. */
@@ -152,7 +154,11 @@ function seconds(ms: number): string {
  * Starts a program and answers with whichever comes first: its first standard
  * output, its first error output, a failure to start, or its close.
  */
-export function spawn(args: string[], options: SpawnOptions = {}, executable: string | undefined = cliPath()): Promise<SpawnOutcome> {
+export function spawn(
+  args: string[],
+  options: SpawnOptions = {},
+  executable: string | undefined = cliPath(),
+): Promise<SpawnOutcome> {
   return new Promise((resolve, reject) => {
     if (!executable) {
       reject(unavailable());
@@ -189,7 +195,8 @@ export function spawn(args: string[], options: SpawnOptions = {}, executable: st
     let outBytes = 0;
     let err = '';
     let errBytes = 0;
-    const answer = (outcome: Omit<SpawnOutcome, 'childProcess'>) => settle(() => resolve({ childProcess: child, ...outcome }));
+    const answer = (outcome: Omit<SpawnOutcome, 'childProcess'>) =>
+      settle(() => resolve({ childProcess: child, ...outcome }));
     const answerStdout = () => answer({ stdout: out });
 
     const warn = (line: string) => {
@@ -208,10 +215,17 @@ export function spawn(args: string[], options: SpawnOptions = {}, executable: st
       outBytes += chunk.length;
       if (!gatherStdout || completeRecord(out)) return answerStdout();
       if (records && out.trim() !== '' && !startsRecord(out) && /\n/.test(out)) {
-        return answer({ stdout: out, problem: `The Corvane CLI wrote text that is not a record: "${firstLine(out)}".` });
+        return answer({
+          stdout: out,
+          problem: `The Corvane CLI wrote text that is not a record: "${firstLine(out)}".`,
+        });
       }
       if (outBytes >= RECORD_LIMIT_BYTES) {
-        if (records) return answer({ stdout: out, problem: `The Corvane CLI's answer passed ${RECORD_LIMIT_BYTES} bytes without forming a record.` });
+        if (records)
+          return answer({
+            stdout: out,
+            problem: `The Corvane CLI's answer passed ${RECORD_LIMIT_BYTES} bytes without forming a record.`,
+          });
         return answerStdout();
       }
     };
@@ -226,7 +240,10 @@ export function spawn(args: string[], options: SpawnOptions = {}, executable: st
         if (startsRecord(err)) {
           if (completeRecord(err) || closing) return answer({ stderr: err });
           if (errBytes >= RECORD_LIMIT_BYTES) {
-            return answer({ stderr: err, problem: `The Corvane CLI's error output passed ${RECORD_LIMIT_BYTES} bytes without forming a record.` });
+            return answer({
+              stderr: err,
+              problem: `The Corvane CLI's error output passed ${RECORD_LIMIT_BYTES} bytes without forming a record.`,
+            });
           }
           return;
         }
@@ -275,10 +292,16 @@ export function spawn(args: string[], options: SpawnOptions = {}, executable: st
     }
     const limit = options.firstAnswerTimeoutMs;
     if (limit !== undefined && limit > 0 && Number.isFinite(limit)) {
-      deadline = setTimeout(() => {
-        const what = out !== '' || err.trim() !== '' ? 'no complete answer' : 'no answer';
-        answer({ ...(out !== '' ? { stdout: out } : {}), problem: `The Corvane CLI gave ${what} within ${seconds(limit)}.` });
-      }, Math.min(limit, 2 ** 31 - 1));
+      deadline = setTimeout(
+        () => {
+          const what = out !== '' || err.trim() !== '' ? 'no complete answer' : 'no answer';
+          answer({
+            ...(out !== '' ? { stdout: out } : {}),
+            problem: `The Corvane CLI gave ${what} within ${seconds(limit)}.`,
+          });
+        },
+        Math.min(limit, 2 ** 31 - 1),
+      );
     }
   });
 }
@@ -312,7 +335,11 @@ export function spawnSync(
   const error = result.error as (Error & { code?: string }) | undefined;
   if (error?.code === 'ETIMEDOUT') {
     const seconds = Math.round(timeout / 100) / 10;
-    const command = args.filter((a) => !a.startsWith('-')).slice(0, 3).join(' ') || args.join(' ');
+    const command =
+      args
+        .filter((a) => !a.startsWith('-'))
+        .slice(0, 3)
+        .join(' ') || args.join(' ');
     const message = `The command "${command}" did not finish within ${seconds} seconds and was ended.`;
     return { stdout: '', stderr: JSON.stringify({ error: message }), error };
   }

@@ -34,7 +34,12 @@ import { sessionManager as defaultSessionManager, type SessionManager } from '..
 import { cacheDaemonHandlers, type CacheDaemonManager } from '../services/cache-daemon-manager';
 import { clientAgentHandlers, type ClientAgentDaemonManager } from '../services/client-agent-daemon-manager';
 import { rdpClientManager, rdpHandlers, type RdpClientManager } from '../services/rdp-client-manager';
-import { CREATE_TERMINAL, terminalManager, terminalViewListeners, type TerminalManager } from '../services/terminal-manager';
+import {
+  CREATE_TERMINAL,
+  terminalManager,
+  terminalViewListeners,
+  type TerminalManager,
+} from '../services/terminal-manager';
 import { connectFirstAnswerMs } from '../models/session';
 import { IpcRouter, type MessageListener, type RequestHandler } from './ipc-handler';
 import { appOrigins, createOriginCheck, createSenderCheck, type SenderCheck } from './sender';
@@ -167,7 +172,10 @@ export function registerHandlers(context: HandlerContext, options: HandlerOption
     openExternal: (url) => deps.shell.openExternal(url),
   });
   const chromeDisabled = () => !!env.DISABLE_WINDOW_CHROME;
-  const authTokens = createAuthTokenStore({ folder: options.userData ?? deps.app.getPath('userData'), safeStorage: deps.safeStorage });
+  const authTokens = createAuthTokenStore({
+    folder: options.userData ?? deps.app.getPath('userData'),
+    safeStorage: deps.safeStorage,
+  });
 
   const handlers: Record<string, RequestHandler> = {
     // cluster
@@ -204,7 +212,13 @@ export function registerHandlers(context: HandlerContext, options: HandlerOption
     // session
     connect: (payload) => {
       const request = record(payload, 'connectSession');
-      return sessions.start(runtimeSettings.clusterUrl, request.target_id, request.token, request.host_id, request.session_max_seconds);
+      return sessions.start(
+        runtimeSettings.clusterUrl,
+        request.target_id,
+        request.token,
+        request.host_id,
+        request.session_max_seconds,
+      );
     },
     stop: (payload) => sessions.stopById(payload?.session_id),
     stopAll: () => sessions.stopAll(),
@@ -278,7 +292,9 @@ export function registerHandlers(context: HandlerContext, options: HandlerOption
     (entry) => {
       if (!entry || typeof entry !== 'object' || !(PAGE_LOG_LEVELS as readonly string[]).includes(entry.level)) return;
       const values: unknown[] = Array.isArray(entry.values) ? entry.values : [];
-      log[entry.level as (typeof PAGE_LOG_LEVELS)[number]](...values.map((value) => escapeLineBreaks(typeof value === 'string' ? value : String(value))));
+      log[entry.level as (typeof PAGE_LOG_LEVELS)[number]](
+        ...values.map((value) => escapeLineBreaks(typeof value === 'string' ? value : String(value))),
+      );
     },
     fromAppPage,
   );
@@ -296,7 +312,8 @@ export function registerHandlers(context: HandlerContext, options: HandlerOption
     },
     setListeners(table) {
       for (const [channel, listener] of Object.entries(table)) {
-        if (!router.messageChannels.includes(channel)) throw new Error(`"${channel}" is not a message channel of the main page.`);
+        if (!router.messageChannels.includes(channel))
+          throw new Error(`"${channel}" is not a message channel of the main page.`);
         router.on(channel, listener);
       }
     },

@@ -123,7 +123,8 @@ export function guardListener(
     const failed = (error: unknown) => log.error(`${channel}:`, (error as Error)?.message ?? error);
     try {
       const outcome = listener(event, ...args);
-      if (outcome && typeof (outcome as Promise<unknown>).then === 'function') (outcome as Promise<unknown>).then(undefined, failed);
+      if (outcome && typeof (outcome as Promise<unknown>).then === 'function')
+        (outcome as Promise<unknown>).then(undefined, failed);
     } catch (error) {
       failed(error);
     }
@@ -202,11 +203,21 @@ export class IpcRouter {
     this.#messages.set(channel, entry);
     this.#ipcMain.on(
       channel,
-      guardListener(channel, (event) => entry.accept(event), (event, ...args) => entry.fn(args[0], event), this.#log),
+      guardListener(
+        channel,
+        (event) => entry.accept(event),
+        (event, ...args) => entry.fn(args[0], event),
+        this.#log,
+      ),
     );
   }
 
-  async #answer(channel: string, entry: Entry<RequestHandler>, event: IpcMainEventLike, args: unknown[]): Promise<BridgeEnvelope> {
+  async #answer(
+    channel: string,
+    entry: Entry<RequestHandler>,
+    event: IpcMainEventLike,
+    args: unknown[],
+  ): Promise<BridgeEnvelope> {
     let envelope: BridgeEnvelope;
     let shown: unknown[] = args;
     if (this.#accepts(entry, event)) {

@@ -37,7 +37,8 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
 }
 
 function checkName(name: string, at: string): void {
-  if (name.length > PAYLOAD_LIMITS.nameLength) fail(at, `has a field name longer than ${PAYLOAD_LIMITS.nameLength} characters`);
+  if (name.length > PAYLOAD_LIMITS.nameLength)
+    fail(at, `has a field name longer than ${PAYLOAD_LIMITS.nameLength} characters`);
   if (FORBIDDEN_NAMES.has(name)) fail(at, `has a field named "${name}"`);
 }
 
@@ -65,13 +66,15 @@ export function plainData(value: unknown, at = 'The payload'): void {
     if (depth >= PAYLOAD_LIMITS.depth) fail(where, `nests deeper than ${PAYLOAD_LIMITS.depth} levels`);
     if (Array.isArray(v)) {
       // The length first: a sparse list costs nothing to send and everything to walk.
-      if (v.length > PAYLOAD_LIMITS.listItems) fail(where, `is a list of ${v.length} items; at most ${PAYLOAD_LIMITS.listItems} are accepted`);
+      if (v.length > PAYLOAD_LIMITS.listItems)
+        fail(where, `is a list of ${v.length} items; at most ${PAYLOAD_LIMITS.listItems} are accepted`);
       for (let i = 0; i < v.length; i++) walk(v[i], `${where}[${i}]`, depth + 1);
       return;
     }
     if (isPlainRecord(v)) {
       const names = Object.keys(v);
-      if (names.length > PAYLOAD_LIMITS.fields) fail(where, `has ${names.length} fields; at most ${PAYLOAD_LIMITS.fields} are accepted`);
+      if (names.length > PAYLOAD_LIMITS.fields)
+        fail(where, `has ${names.length} fields; at most ${PAYLOAD_LIMITS.fields} are accepted`);
       for (const name of names) {
         checkName(name, where);
         walk(v[name], `${where}.${name}`, depth + 1);
@@ -98,7 +101,8 @@ export function text(maxLength: number, options: { empty?: boolean } = {}): Payl
 }
 
 export const finiteNumber: PayloadCheck = (value, at) => {
-  if (typeof value !== 'number' || !Number.isFinite(value)) fail(at, `is ${describe(value)}, where a finite number belongs`);
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    fail(at, `is ${describe(value)}, where a finite number belongs`);
 };
 
 export const boolean: PayloadCheck = (value, at) => {
@@ -140,7 +144,10 @@ export function list(item: PayloadCheck, maxItems: number): PayloadCheck {
  * A record with the named fields; other fields are refused unless `others`
  * says how to check them.
  */
-export function record(fields: Record<string, PayloadCheck>, options: { others?: PayloadCheck; maxFields?: number } = {}): PayloadCheck {
+export function record(
+  fields: Record<string, PayloadCheck>,
+  options: { others?: PayloadCheck; maxFields?: number } = {},
+): PayloadCheck {
   const maxFields = options.maxFields ?? PAYLOAD_LIMITS.fields;
   return (value, at) => {
     if (!isPlainRecord(value)) fail(at, `is ${describe(value)}, where a record belongs`);
@@ -164,7 +171,8 @@ const scalar: PayloadCheck = (value, at) => {
   if (typeof value === 'number') return finiteNumber(value, at);
   if (typeof value !== 'boolean') fail(at, `is ${describe(value)}, where a text, a number or true or false belongs`);
 };
-const scalarOrList: PayloadCheck = (value, at) => (Array.isArray(value) ? list(scalar, 64)(value, at) : scalar(value, at));
+const scalarOrList: PayloadCheck = (value, at) =>
+  Array.isArray(value) ? list(scalar, 64)(value, at) : scalar(value, at);
 const position = record({ x: finiteNumber, y: finiteNumber, width: finiteNumber, height: finiteNumber });
 const size = record({ cols: finiteNumber, rows: finiteNumber });
 
@@ -174,10 +182,7 @@ export const PAYLOAD_SHAPES: Record<string, PayloadCheck> = {
   getClusterUrl: none,
   setClusterUrl: text(2048),
   resetClusterUrl: none,
-  authTokenStore: oneOf(
-    record({ action: text(4), id: ID, token: text(4096) }),
-    record({ action: text(6) }),
-  ),
+  authTokenStore: oneOf(record({ action: text(4), id: ID, token: text(4096) }), record({ action: text(6) })),
   // system
   openExternal: text(8192),
   cliExists: none,
@@ -262,8 +267,13 @@ export const TERMINAL_PAYLOAD_SHAPES = {
  * within the bounds and of the channel's shape. Throws a `PayloadError`
  * whose message names what was refused.
  */
-export function checkPayload(channel: string, args: readonly unknown[], shape: PayloadCheck | undefined = PAYLOAD_SHAPES[channel]): void {
-  if (args.length > 1) throw new PayloadError(`The request "${channel}" carries ${args.length} payloads; it takes at most one.`);
+export function checkPayload(
+  channel: string,
+  args: readonly unknown[],
+  shape: PayloadCheck | undefined = PAYLOAD_SHAPES[channel],
+): void {
+  if (args.length > 1)
+    throw new PayloadError(`The request "${channel}" carries ${args.length} payloads; it takes at most one.`);
   const payload = args[0];
   try {
     // A shape bounds everything it admits; without one, any bounded plain data.

@@ -48,7 +48,10 @@ export type SenderCheck = (event: IpcMainEventLike) => boolean;
  * message, since the page may be re-created) whose frame shows one of the
  * origins.
  */
-export function createSenderCheck(page: () => WebContentsLike | null | undefined, origins: readonly string[]): SenderCheck {
+export function createSenderCheck(
+  page: () => WebContentsLike | null | undefined,
+  origins: readonly string[],
+): SenderCheck {
   return (event) => sameContents(event?.sender, page()) && isFromOrigins(event, origins);
 }
 

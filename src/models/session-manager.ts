@@ -22,7 +22,13 @@ export class SessionManager {
     return false;
   }
 
-  async start(addr: unknown, targetId: unknown, token: unknown, hostId: unknown, sessionMaxSeconds: unknown): Promise<ProxyDetails> {
+  async start(
+    addr: unknown,
+    targetId: unknown,
+    token: unknown,
+    hostId: unknown,
+    sessionMaxSeconds: unknown,
+  ): Promise<ProxyDetails> {
     const session = new Session(
       addr,
       targetId,

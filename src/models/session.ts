@@ -31,7 +31,9 @@ export const CONNECT_FIRST_ANSWER_MS = 30_000;
 
 /** The setting `connectFirstAnswerSeconds` as milliseconds: 1 to 3600 seconds, else the default. */
 export function connectFirstAnswerMs(seconds: unknown): number {
-  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 1 && seconds <= 3600 ? seconds * 1000 : CONNECT_FIRST_ANSWER_MS;
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 1 && seconds <= 3600
+    ? seconds * 1000
+    : CONNECT_FIRST_ANSWER_MS;
 }
 
 export const UNKNOWN_START_ERROR = 'Unknown error occurred while starting session';

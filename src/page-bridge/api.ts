@@ -77,13 +77,7 @@ export interface ClientAgentSessionItem {
 }
 
 export type DiagnosticsStatus =
-  | 'running'
-  | 'completed'
-  | 'partial_success'
-  | 'timeout'
-  | 'cancelled'
-  | 'failed'
-  | 'internal_error';
+  'running' | 'completed' | 'partial_success' | 'timeout' | 'cancelled' | 'failed' | 'internal_error';
 
 export interface DiagnosticsJob {
   status: DiagnosticsStatus;
@@ -100,7 +94,8 @@ export interface StoredAuthToken {
   token: string;
 }
 
-export type AuthTokenStoreRequest = { action: 'save'; id: string; token: string } | { action: 'load' } | { action: 'remove' };
+export type AuthTokenStoreRequest =
+  { action: 'save'; id: string; token: string } | { action: 'load' } | { action: 'remove' };
 
 export interface TerminalPosition {
   x: number;

@@ -35,7 +35,8 @@ export function unwrapEnvelope<T>(envelope: BridgeEnvelope<T> | undefined): T {
 
 export function createInvoke(ipcRenderer: IpcRendererLike) {
   return async function invoke<T = unknown>(channel: string, payload?: unknown): Promise<T> {
-    const envelope: BridgeEnvelope<T> = payload === undefined ? await ipcRenderer.invoke(channel) : await ipcRenderer.invoke(channel, payload);
+    const envelope: BridgeEnvelope<T> =
+      payload === undefined ? await ipcRenderer.invoke(channel) : await ipcRenderer.invoke(channel, payload);
     return unwrapEnvelope(envelope);
   };
 }
@@ -89,10 +90,12 @@ export function createWebContentViewBridge(ipcRenderer: IpcRendererLike): WebCon
 }
 
 export function createPageLog(ipcRenderer: IpcRendererLike): PageLog {
-  const send = (level: PageLogLevel) => (text: string, ...values: unknown[]) => {
-    const entry: PageLogEntry = { level, values: [text, ...values].map(toText) };
-    ipcRenderer.send(PAGE_LOG_CHANNEL, entry);
-  };
+  const send =
+    (level: PageLogLevel) =>
+    (text: string, ...values: unknown[]) => {
+      const entry: PageLogEntry = { level, values: [text, ...values].map(toText) };
+      ipcRenderer.send(PAGE_LOG_CHANNEL, entry);
+    };
   return { error: send('error'), warn: send('warn'), info: send('info') };
 }
 

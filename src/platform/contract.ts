@@ -69,7 +69,16 @@ export interface WebContentsLike {
   /** Ends the page; a child view's page is not ended when the view is removed. */
   close?(opts?: { waitForBeforeUnload: boolean }): void;
   setWindowOpenHandler(handler: (details: WindowOpenDetailsLike) => WindowOpenResponseLike): void;
-  on(event: 'did-fail-load', listener: (event: unknown, errorCode: number, errorDescription: string, validatedURL: string, isMainFrame: boolean) => void): unknown;
+  on(
+    event: 'did-fail-load',
+    listener: (
+      event: unknown,
+      errorCode: number,
+      errorDescription: string,
+      validatedURL: string,
+      isMainFrame: boolean,
+    ) => void,
+  ): unknown;
   on(event: 'did-finish-load', listener: () => void): unknown;
   on(event: 'render-process-gone', listener: (event: unknown, details: RenderProcessGoneDetailsLike) => void): unknown;
   on(event: 'will-navigate', listener: (event: NavigationEventLike) => void): unknown;
@@ -183,7 +192,12 @@ export interface SessionLike {
   readonly protocol: SessionProtocolLike;
   readonly webRequest: WebRequestLike;
   setPermissionRequestHandler(
-    handler: (webContents: WebContentsLike, permission: string, callback: (granted: boolean) => void, details: PermissionDetailsLike) => void,
+    handler: (
+      webContents: WebContentsLike,
+      permission: string,
+      callback: (granted: boolean) => void,
+      details: PermissionDetailsLike,
+    ) => void,
   ): void;
   setPermissionCheckHandler(
     handler: (webContents: WebContentsLike | null, permission: string, requestingOrigin: string) => boolean,
@@ -232,11 +246,34 @@ export interface ShellLike {
 }
 
 export type MenuRoleLike =
-  | 'services' | 'hide' | 'hideOthers' | 'unhide' | 'quit' | 'close'
-  | 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'pasteAndMatchStyle' | 'delete' | 'selectAll'
-  | 'startSpeaking' | 'stopSpeaking'
-  | 'reload' | 'resetZoom' | 'zoomIn' | 'zoomOut' | 'togglefullscreen' | 'toggleDevTools'
-  | 'minimize' | 'zoom' | 'front' | 'window' | 'windowMenu' | 'help';
+  | 'services'
+  | 'hide'
+  | 'hideOthers'
+  | 'unhide'
+  | 'quit'
+  | 'close'
+  | 'undo'
+  | 'redo'
+  | 'cut'
+  | 'copy'
+  | 'paste'
+  | 'pasteAndMatchStyle'
+  | 'delete'
+  | 'selectAll'
+  | 'startSpeaking'
+  | 'stopSpeaking'
+  | 'reload'
+  | 'resetZoom'
+  | 'zoomIn'
+  | 'zoomOut'
+  | 'togglefullscreen'
+  | 'toggleDevTools'
+  | 'minimize'
+  | 'zoom'
+  | 'front'
+  | 'window'
+  | 'windowMenu'
+  | 'help';
 
 export interface MenuItemOptionsLike {
   id?: string;

@@ -9,7 +9,8 @@ import type { AuthTokenStoreRequest, StoredAuthToken } from '../page-bridge/api'
 // settings. Nothing is written when the system cannot encrypt.
 
 export const TOKEN_FILE = 'auth-token';
-export const ENCRYPTION_UNAVAILABLE = 'Secure storage is not available on this system; the sign-in is kept for this run only.';
+export const ENCRYPTION_UNAVAILABLE =
+  'Secure storage is not available on this system; the sign-in is kept for this run only.';
 const SAFE_TEXT = /^[A-Za-z0-9_]+$/;
 
 export interface AuthTokenStore {
@@ -22,8 +23,10 @@ export interface AuthTokenStore {
 
 function checked(value: { id?: unknown; token?: unknown }): StoredAuthToken {
   const { id, token } = value;
-  if (typeof id !== 'string' || !SAFE_TEXT.test(id)) throw new Error('The auth token id must hold letters, digits and underscores only.');
-  if (typeof token !== 'string' || !SAFE_TEXT.test(token)) throw new Error('The auth token must hold letters, digits and underscores only.');
+  if (typeof id !== 'string' || !SAFE_TEXT.test(id))
+    throw new Error('The auth token id must hold letters, digits and underscores only.');
+  if (typeof token !== 'string' || !SAFE_TEXT.test(token))
+    throw new Error('The auth token must hold letters, digits and underscores only.');
   return { id, token };
 }
 

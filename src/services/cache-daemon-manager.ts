@@ -1,7 +1,15 @@
 import type { ChildProcess } from 'node:child_process';
 import type { CacheStatusItem, DaemonTokenData, SearchRequest, SearchResult } from '../page-bridge/api';
 import type { RequestHandler } from '../ipc/ipc-handler';
-import { spawn, spawnSync, PROCESS_CLOSED, type ExtraEnv, type SpawnOptions, type SpawnOutcome, type SpawnSyncResult } from '../helpers/spawn-promise';
+import {
+  spawn,
+  spawnSync,
+  PROCESS_CLOSED,
+  type ExtraEnv,
+  type SpawnOptions,
+  type SpawnOutcome,
+  type SpawnSyncResult,
+} from '../helpers/spawn-promise';
 import { unixSocketRequest } from '../helpers/request-promise';
 import { osFlags } from '../helpers/platform';
 import { jsonify } from '../utils/jsonify';
@@ -73,7 +81,8 @@ function without(request: Record<string, unknown>, fields: readonly string[]): R
 /** Web-form encoding of the fields in their order; lists repeat their name. */
 export function searchQuery(fields: Record<string, unknown>): string {
   const query = new URLSearchParams();
-  const text = (value: unknown) => (value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value));
+  const text = (value: unknown) =>
+    value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value);
   for (const [name, value] of Object.entries(fields)) {
     if (value === undefined || value === null) continue;
     if (Array.isArray(value)) for (const item of value) query.append(name, text(item));
@@ -156,7 +165,10 @@ export class CacheDaemonManager {
     if (closedSilently) {
       // Nothing said that a daemon started; stopping one at quit could end a
       // daemon that someone else runs.
-      this.#log.warn('Cache Daemon Start:', '"cache start" ended without output; the daemon is not counted as started by this client.');
+      this.#log.warn(
+        'Cache Daemon Start:',
+        '"cache start" ended without output; the daemon is not counted as started by this client.',
+      );
     } else if (outcome.stderr !== undefined && !outcome.stderr.includes(ALREADY_RUNNING)) {
       this.#alreadyRunning = false;
       this.#log.info(`Cache daemon started, status from daemon:\n${outcome.stderr}`);
@@ -183,10 +195,19 @@ export class CacheDaemonManager {
   async addToken(payload: DaemonTokenData): Promise<void> {
     const data = asRecord(payload, 'addTokenToDaemons');
     const token = base62EscapeAndValidate(data.token);
-    if (typeof data.tokenId !== 'string' || data.tokenId === '') throw new Error('addTokenToDaemons needs the id of the auth token.');
+    if (typeof data.tokenId !== 'string' || data.tokenId === '')
+      throw new Error('addTokenToDaemons needs the id of the auth token.');
     const clusterUrl = this.#settings.clusterUrl;
     if (!clusterUrl) throw new Error(NO_CLUSTER_URL_MESSAGE);
-    const args = ['auth-tokens', 'read', `-id=${data.tokenId}`, `-addr=${clusterUrl}`, '-format=json', TOKEN_ARG, '-keyring-type=none'];
+    const args = [
+      'auth-tokens',
+      'read',
+      `-id=${data.tokenId}`,
+      `-addr=${clusterUrl}`,
+      '-format=json',
+      TOKEN_ARG,
+      '-keyring-type=none',
+    ];
     const { stdout, stderr } = this.#runner.spawnSync(args, { [TOKEN_ENV]: token });
     if (jsonify(stdout)?.status_code === 200) return;
     this.#log.warn('Cache Daemon Add Token:', redact(stderr, token));

@@ -132,7 +132,9 @@ export function createClientAgentDaemonManager(deps?: ClientAgentDeps): ClientAg
 export const clientAgentDaemonManager = new ClientAgentDaemonManager();
 
 /** The `clientAgent` group of the page bridge. */
-export function clientAgentHandlers(manager: ClientAgentDaemonManager = clientAgentDaemonManager): Record<string, RequestHandler> {
+export function clientAgentHandlers(
+  manager: ClientAgentDaemonManager = clientAgentDaemonManager,
+): Record<string, RequestHandler> {
   return {
     getClientAgentSessions: () => manager.getSessions(),
     isClientAgentRunning: () => manager.isRunning(),

@@ -61,7 +61,11 @@ export function formatLogLine(date: Date, level: string, values: readonly unknow
 
 /** Page text may not start lines of its own in the log. */
 export function escapeLineBreaks(text: string): string {
-  return text.replace(/\r/g, '\\r').replace(/\n/g, '\\n').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return text
+    .replace(/\r/g, '\\r')
+    .replace(/\n/g, '\\n')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 }
 
 /** The logger's log folder for the application, by system. */
@@ -81,7 +85,10 @@ export function logFolder(
 }
 
 /** Where the log file is, as the settings screen shows it. */
-export function getLogPath(platform: NodeJS.Platform = process.platform, env: NodeJS.ProcessEnv = process.env): string | undefined {
+export function getLogPath(
+  platform: NodeJS.Platform = process.platform,
+  env: NodeJS.ProcessEnv = process.env,
+): string | undefined {
   switch (platform) {
     case 'win32':
       return `${env.USERPROFILE || '%USERPROFILE%'}\\AppData\\Roaming\\${APP_NAME}\\logs\\${LOG_FILE_NAME}`;

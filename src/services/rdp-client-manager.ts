@@ -145,7 +145,9 @@ export class RdpClientManager {
     const { address, port } = session.proxyDetails;
     switch (this.#platform) {
       case 'win32':
-        this.#started.push(await this.#startMstsc(this.#options.mstsc ?? mstscPath(this.#env), mstscArguments(address, port)));
+        this.#started.push(
+          await this.#startMstsc(this.#options.mstsc ?? mstscPath(this.#env), mstscArguments(address, port)),
+        );
         return;
       case 'darwin': {
         const open = this.#options.openExternal;

@@ -26,7 +26,10 @@ export interface SettingsStore {
   set<K extends SettingKey>(key: K, value: Settings[K]): void;
   delete(key: SettingKey): void;
   /** Runs on every change of the key's stored value; returns the unsubscribe. */
-  onDidChange<K extends SettingKey>(key: K, callback: (value: Settings[K] | undefined, previous: Settings[K] | undefined) => void): () => void;
+  onDidChange<K extends SettingKey>(
+    key: K,
+    callback: (value: Settings[K] | undefined, previous: Settings[K] | undefined) => void,
+  ): () => void;
 }
 
 const CONFIG_NAME = 'config';
@@ -38,7 +41,8 @@ function readStored(file: string): Stored {
   const text = readFileSync(file, 'utf8');
   if (text.trim() === '') return {};
   const value = JSON.parse(text);
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Error('the settings file does not hold a record');
+  if (!value || typeof value !== 'object' || Array.isArray(value))
+    throw new Error('the settings file does not hold a record');
   return value as Stored;
 }
 

@@ -135,7 +135,11 @@ function readPosition(value: unknown, operation: string): TerminalPosition {
   if (isRecord(value)) {
     const { x, y, width, height } = value;
     const numbers = [x, y, width, height];
-    if (numbers.every((n) => typeof n === 'number' && Number.isFinite(n)) && (width as number) >= 0 && (height as number) >= 0) {
+    if (
+      numbers.every((n) => typeof n === 'number' && Number.isFinite(n)) &&
+      (width as number) >= 0 &&
+      (height as number) >= 0
+    ) {
       return { x: x as number, y: y as number, width: width as number, height: height as number };
     }
   }
@@ -153,7 +157,8 @@ function readSize(value: unknown, operation: string): TerminalSize {
 }
 
 const TERMINAL_ID = /^[A-Za-z0-9_-]{1,128}$/;
-const HOST_NAME = /^(?=.{1,253}\.?$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*\.?$/;
+const HOST_NAME =
+  /^(?=.{1,253}\.?$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*\.?$/;
 
 export function isHostAddress(address: unknown): address is string {
   return typeof address === 'string' && (isIP(address) !== 0 || HOST_NAME.test(address));
@@ -288,7 +293,8 @@ export class TerminalManager {
     win.contentView.addChildView(view);
     this.positionTerminalView(position);
     contents.loadURL(TERMINAL_PAGE_URL).catch((error) => {
-      if (this.#view === view) this.#log.error('Terminal View:', `the terminal page did not load: ${(error as Error)?.message ?? error}`);
+      if (this.#view === view)
+        this.#log.error('Terminal View:', `the terminal page did not load: ${(error as Error)?.message ?? error}`);
     });
   }
 
@@ -306,7 +312,9 @@ export class TerminalManager {
     dialog
       .showMessageBox({ ...OPEN_LINK_BOX, detail: url })
       .then(({ response }) => (response === 0 ? openExternal(url) : undefined))
-      .catch((error) => this.#log.warn('Terminal View:', `the link could not be opened: ${(error as Error)?.message ?? error}`))
+      .catch((error) =>
+        this.#log.warn('Terminal View:', `the link could not be opened: ${(error as Error)?.message ?? error}`),
+      )
       .finally(() => (this.#linkPending = false));
   }
 
@@ -314,7 +322,9 @@ export class TerminalManager {
     const view = this.#view;
     if (!view) return;
     const place = readPosition(position, 'positionTerminalView');
-    const reported = (this.#window && !this.#window.isDestroyed() ? this.#window : this.#require('mainWindow')())?.webContents.getZoomFactor();
+    const reported = (
+      this.#window && !this.#window.isDestroyed() ? this.#window : this.#require('mainWindow')()
+    )?.webContents.getZoomFactor();
     const zoom = typeof reported === 'number' && Number.isFinite(reported) && reported > 0 ? reported : 1;
     view.webContents.setZoomFactor(zoom);
     view.setBounds(scaleBounds(place, zoom));

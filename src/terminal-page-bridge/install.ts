@@ -24,7 +24,8 @@ export function createTerminalBridge(ipcRenderer: IpcRendererLike): TerminalBrid
     create: (request: { id: string } & TerminalSize) =>
       ipcRenderer.send(CREATE_TERMINAL, { id: request?.id, cols: request?.cols, rows: request?.rows }),
     remove: (id: string) => ipcRenderer.send(terminalChannels(id).remove),
-    resize: (size: TerminalSize, id: string) => ipcRenderer.send(terminalChannels(id).resize, { cols: size?.cols, rows: size?.rows }),
+    resize: (size: TerminalSize, id: string) =>
+      ipcRenderer.send(terminalChannels(id).resize, { cols: size?.cols, rows: size?.rows }),
     onCleanup(callback: () => void) {
       ipcRenderer.once(CLEANUP_TERMINAL, () => callback());
     },

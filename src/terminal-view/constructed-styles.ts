@@ -32,7 +32,11 @@ function adopt(doc: Document, element: HTMLElement): void {
 export function installConstructedStyles(doc: Document = document): () => number {
   const view = doc.defaultView!;
   let adopted = 0;
-  const createElement = doc.createElement as (this: Document, tagName: string, options?: ElementCreationOptions) => HTMLElement;
+  const createElement = doc.createElement as (
+    this: Document,
+    tagName: string,
+    options?: ElementCreationOptions,
+  ) => HTMLElement;
   Object.defineProperty(doc, 'createElement', {
     configurable: true,
     value: function (this: Document, tagName: string, options?: ElementCreationOptions) {

@@ -24,7 +24,11 @@ export function fallbackFolders(home: string = homedir()): string[] {
 }
 
 /** PATH of the login shell's environment, or nothing when it cannot be read or has none. */
-export function readLoginShellPath(shell: string, env: NodeJS.ProcessEnv, timeoutMs = READ_TIMEOUT_MS): string | undefined {
+export function readLoginShellPath(
+  shell: string,
+  env: NodeJS.ProcessEnv,
+  timeoutMs = READ_TIMEOUT_MS,
+): string | undefined {
   const script = `printf '%s' '${MARK}'; env; printf '%s' '${MARK}'; exit`;
   const result = spawnSync(shell, ['-ilc', script], {
     env: { ...env, DISABLE_AUTO_UPDATE: 'true' },

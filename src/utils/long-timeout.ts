@@ -10,11 +10,14 @@ export function setLongTimeout(callback: () => void, ms: number): LongTimer {
   let handle: NodeJS.Timeout | undefined;
   const deadline = Date.now() + ms;
   const arm = (remaining: number) => {
-    handle = setTimeout(() => {
-      const left = deadline - Date.now();
-      if (left > 0) arm(left);
-      else callback();
-    }, Math.min(Math.max(remaining, 0), MAX_DELAY));
+    handle = setTimeout(
+      () => {
+        const left = deadline - Date.now();
+        if (left > 0) arm(left);
+        else callback();
+      },
+      Math.min(Math.max(remaining, 0), MAX_DELAY),
+    );
   };
   arm(ms);
   return { clear: () => clearTimeout(handle) };

@@ -9,7 +9,10 @@ test('the application starts in the Chromium host, answers the page and quits cl
     const size = await app.eval<[number, number]>('[window.outerWidth, window.outerHeight]');
     assert.deepEqual(size, [1280, 760]);
     const csp = await app.eval<string>("fetch('/index.html').then((r) => r.headers.get('content-security-policy'))");
-    assert.match(csp, /^default-src 'none'; script-src 'self'; frame-src 'self'; font-src 'self'; connect-src 'self' \S+ \S+; img-src 'self' data:; style-src 'self'; media-src 'self'; manifest-src 'self'; frame-ancestors 'self';$/);
+    assert.match(
+      csp,
+      /^default-src 'none'; script-src 'self'; frame-src 'self'; font-src 'self'; connect-src 'self' \S+ \S+; img-src 'self' data:; style-src 'self'; media-src 'self'; manifest-src 'self'; frame-ancestors 'self';$/,
+    );
     const os = await app.eval('window.desktop.system.checkOS()');
     assert.deepEqual(os, { isLinux: true, isMac: false, isWindows: false });
     const version = await app.eval<{ versionNumber: string }>('window.desktop.system.getCliVersion()');
@@ -29,7 +32,10 @@ test('without a CLI only the error box is shown, then the application quits', as
   if (code === 'timeout') app.kill();
   assert.equal(code, 0);
   assert.match(app.stderr(), /Corvane Desktop cannot start because the Corvane CLI is unavailable\./);
-  assert.match(app.stderr(), /If the CLI is already installed, verify that it is available in your PATH, or re-run the Corvane Installer\./);
+  assert.match(
+    app.stderr(),
+    /If the CLI is already installed, verify that it is available in your PATH, or re-run the Corvane Installer\./,
+  );
   await new Promise((r) => setTimeout(r, 300));
   assert.deepEqual(browserProcessesFor(app.home), []);
 });

@@ -45,9 +45,18 @@ test('the frame boots through every step, and a quit with a running session asks
     await app.waitFor('ready');
     // No cluster URL yet: the frame with the cluster-URL screen, no menus.
     await until('the cluster-URL screen', async () => (await routeOf(app)) === '#/cluster-url');
-    assert.equal(await app.eval('document.querySelector(".app-header .app-header__logo")?.getAttribute("aria-label")'), 'Corvane');
-    assert.equal(await app.eval('document.querySelector("main#kiv-main h1")?.textContent.trim()'), 'Welcome to Corvane');
-    assert.equal(await app.eval('document.querySelectorAll(".app-header__global-actions, .kiv-app-side-nav").length'), 0);
+    assert.equal(
+      await app.eval('document.querySelector(".app-header .app-header__logo")?.getAttribute("aria-label")'),
+      'Corvane',
+    );
+    assert.equal(
+      await app.eval('document.querySelector("main#kiv-main h1")?.textContent.trim()'),
+      'Welcome to Corvane',
+    );
+    assert.equal(
+      await app.eval('document.querySelectorAll(".app-header__global-actions, .kiv-app-side-nav").length'),
+      0,
+    );
     assert.equal(await app.eval('document.title'), 'Cluster URL | Corvane');
 
     // A stored cluster URL reloads the page; signed out, the sign-in screen.
@@ -58,17 +67,41 @@ test('the frame boots through every step, and a quit with a running session asks
     const signIn = await fetch(`${controller.url}/v1/auth-methods/${admin.auth_method_id}:authenticate`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ command: 'login', attributes: { login_name: admin.login_name, password: admin.password } }),
+      body: JSON.stringify({
+        command: 'login',
+        attributes: { login_name: admin.login_name, password: admin.password },
+      }),
     });
-    const { attributes: token } = (await signIn.json()) as { attributes: { id: string; token: string; account_id: string; user_id: string } };
-    const stored = { authenticator: 'authenticator:password', id: token.id, account_id: token.account_id, user_id: token.user_id, scope: { id: 'global' } };
-    await app.eval(`window.desktop.system.authTokenStore(${JSON.stringify({ action: 'save', id: token.id, token: token.token })})
-      .then(() => { localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(JSON.stringify({ authenticated: stored, theme: 'dark' }))}); location.reload(); })`).catch(() => {});
+    const { attributes: token } = (await signIn.json()) as {
+      attributes: { id: string; token: string; account_id: string; user_id: string };
+    };
+    const stored = {
+      authenticator: 'authenticator:password',
+      id: token.id,
+      account_id: token.account_id,
+      user_id: token.user_id,
+      scope: { id: 'global' },
+    };
+    await app
+      .eval(
+        `window.desktop.system.authTokenStore(${JSON.stringify({ action: 'save', id: token.id, token: token.token })})
+      .then(() => { localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(JSON.stringify({ authenticated: stored, theme: 'dark' }))}); location.reload(); })`,
+      )
+      .catch(() => {});
     await until('the targets', async () => (await routeOf(app)) === '#/scopes/global/projects/targets');
-    await until('the user name in the header', async () =>
-      (await app.eval<string>('document.querySelector(".app-header__utility-actions .kiv-dropdown-toggle-button")?.textContent.trim() ?? ""')) === admin.login_name,
+    await until(
+      'the user name in the header',
+      async () =>
+        (await app.eval<string>(
+          'document.querySelector(".app-header__utility-actions .kiv-dropdown-toggle-button")?.textContent.trim() ?? ""',
+        )) === admin.login_name,
     );
-    assert.equal(await app.eval('document.querySelector(".app-header__global-actions .kiv-dropdown-toggle-button")?.textContent.trim()'), 'Global');
+    assert.equal(
+      await app.eval(
+        'document.querySelector(".app-header__global-actions .kiv-dropdown-toggle-button")?.textContent.trim()',
+      ),
+      'Global',
+    );
     assert.equal(await app.eval('document.querySelectorAll(".kiv-app-side-nav a").length'), 3);
     assert.equal(await app.eval('document.body.classList.contains("lusk-theme-dark")'), true);
     assert.equal(await app.eval('document.querySelectorAll(".app-toast").length'), 0, 'no boot step failed');
@@ -82,17 +115,29 @@ test('the frame boots through every step, and a quit with a running session asks
     assert.ok(connectProcesses.length > 0, 'the connect process runs');
     void app.send({ op: 'quit' }).catch(() => {});
     await until('the quit question', () =>
-      app.eval<boolean>('document.querySelector(".close-sessions-dialog")?.getAttribute("data-test-close-sessions") === "quit"'),
+      app.eval<boolean>(
+        'document.querySelector(".close-sessions-dialog")?.getAttribute("data-test-close-sessions") === "quit"',
+      ),
     );
-    assert.match(await app.eval<string>('document.querySelector(".close-sessions-dialog").textContent'), /Quitting stops all of them/);
-    const stillRunning = await Promise.race([app.exited.then(() => false), new Promise((r) => setTimeout(() => r(true), 1000))]);
+    assert.match(
+      await app.eval<string>('document.querySelector(".close-sessions-dialog").textContent'),
+      /Quitting stops all of them/,
+    );
+    const stillRunning = await Promise.race([
+      app.exited.then(() => false),
+      new Promise((r) => setTimeout(() => r(true), 1000)),
+    ]);
     assert.equal(stillRunning, true, 'the application waits for the answer');
 
-    void app.eval('document.querySelector(".close-sessions-dialog .kiv-button--color-primary").click()').catch(() => {});
+    void app
+      .eval('document.querySelector(".close-sessions-dialog .kiv-button--color-primary").click()')
+      .catch(() => {});
     const code = await Promise.race([app.exited, new Promise((r) => setTimeout(() => r('timeout'), 20_000))]);
     exited = code !== 'timeout';
     assert.equal(code, 0, app.stderr());
-    const session = await fetch(`${controller.url}/v1/sessions/${proxy.session_id}`, { headers: { authorization: `Bearer ${token.token}` } });
+    const session = await fetch(`${controller.url}/v1/sessions/${proxy.session_id}`, {
+      headers: { authorization: `Bearer ${token.token}` },
+    });
     assert.match(((await session.json()) as { item: { status: string } }).item.status, /canceling|terminated/);
     await new Promise((r) => setTimeout(r, 500));
     assert.deepEqual(browserProcessesFor(app.home), []);
@@ -112,7 +157,8 @@ test('the frame boots through every step, and a quit with a running session asks
 const dist = join(repoRoot, 'ui-dist');
 
 // A page bridge for the built UI alone: signed in, no sessions, a frameless window.
-const FAKE_BRIDGE = bridgeScript(`{
+const FAKE_BRIDGE = bridgeScript(
+  `{
   cluster: { getClusterUrl: location.origin },
   system: { authTokenStore: { id: 'at_1234567890', token: 'at_1234567890_token' }, checkOS: { isLinux: true, isMac: false, isWindows: false }, cliExists: true },
   daemon: { addTokenToDaemons: undefined, isCacheDaemonRunning: true },
@@ -120,7 +166,9 @@ const FAKE_BRIDGE = bridgeScript(`{
   rdp: { getRdpClients: ['none'], getPreferredRdpClient: 'none' },
   windowAction: { hasMacOSChrome: false, showWindowActions: true },
   session: { hasRunningSessions: false },
-}`, `localStorage.setItem(${JSON.stringify(SESSION_KEY)}, JSON.stringify({ authenticated: { authenticator: 'authenticator:password', id: 'at_1234567890', scope: { id: 'global' } } }));`);
+}`,
+  `localStorage.setItem(${JSON.stringify(SESSION_KEY)}, JSON.stringify({ authenticated: { authenticator: 'authenticator:password', id: 'at_1234567890', scope: { id: 'global' } } }));`,
+);
 
 test('the frame passes the accessibility audit, wide and narrow, light and dark', async (t) => {
   if (!existsSync(join(dist, 'index.html'))) return t.skip('the UI is not built');
@@ -143,16 +191,21 @@ test('the frame passes the accessibility audit, wide and narrow, light and dark'
         await page.emulateMedia({ colorScheme });
         await page.addInitScript(FAKE_BRIDGE);
         await page.goto(`${origin}/#/`);
-        await page.waitForFunction(() => location.hash === '#/scopes/global/projects/targets' && document.querySelector('.app-header'));
+        await page.waitForFunction(
+          () => location.hash === '#/scopes/global/projects/targets' && document.querySelector('.app-header'),
+        );
         await page.waitForTimeout(300);
         const label = `${form.name}, ${colorScheme}`;
         const audit = async (state: string) => {
           const result = await new AxeBuilder({ page }).analyze();
-          for (const v of result.violations) failures.push(`${label}, ${state}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+          for (const v of result.violations)
+            failures.push(`${label}, ${state}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
         };
         await audit('closed');
         if (form.name === 'wide') {
-          await page.click('.app-header__utility-actions .kiv-dropdown-toggle-button, .app-header__utility-actions button[aria-expanded]');
+          await page.click(
+            '.app-header__utility-actions .kiv-dropdown-toggle-button, .app-header__utility-actions button[aria-expanded]',
+          );
           await audit('user menu open');
         } else {
           const menu = page.locator('.app-header button[aria-expanded]').first();

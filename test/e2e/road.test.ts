@@ -19,12 +19,17 @@ test('cluster URL, daemon search, connect through the proxy and stop, in the run
     const signIn = await fetch(`${controller.url}/v1/auth-methods/${admin.auth_method_id}:authenticate`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ command: 'login', attributes: { login_name: admin.login_name, password: admin.password } }),
+      body: JSON.stringify({
+        command: 'login',
+        attributes: { login_name: admin.login_name, password: admin.password },
+      }),
     });
     const { attributes: token } = (await signIn.json()) as { attributes: { id: string; token: string } };
 
     // A new cluster URL reloads the page so that its policy admits the controller.
-    await app.eval(`window.desktop.cluster.setClusterUrl(${JSON.stringify(controller.url + '/some/path?x=1')})`).catch(() => {});
+    await app
+      .eval(`window.desktop.cluster.setClusterUrl(${JSON.stringify(controller.url + '/some/path?x=1')})`)
+      .catch(() => {});
     let stored: unknown;
     for (let i = 0; i < 100 && stored !== controller.url; i++) {
       stored = await app.eval('window.desktop.cluster.getClusterUrl()').catch(() => undefined);
@@ -34,7 +39,9 @@ test('cluster URL, daemon search, connect through the proxy and stop, in the run
     assert.equal(await app.eval(`fetch(${JSON.stringify(controller.url + '/v1/scopes')}).then((r) => r.status)`), 200);
 
     // The daemon gets the token, then answers a search from the page.
-    await app.eval(`window.desktop.daemon.addTokenToDaemons(${JSON.stringify({ tokenId: token.id, token: token.token })})`);
+    await app.eval(
+      `window.desktop.daemon.addTokenToDaemons(${JSON.stringify({ tokenId: token.id, token: token.token })})`,
+    );
     let running = false;
     for (let i = 0; i < 50 && !running; i++) {
       running = await app.eval<boolean>('window.desktop.daemon.isCacheDaemonRunning()');
@@ -44,7 +51,10 @@ test('cluster URL, daemon search, connect through the proxy and stop, in the run
     const search = await app.eval<{ items: { id: string }[] }>(
       `window.desktop.daemon.searchCacheDaemon(${JSON.stringify({ resource: 'targets', token: token.token, auth_token_id: token.id, query: 'name ~ "web-admin"' })})`,
     );
-    assert.deepEqual(search.items.map((t) => t.id), ['ttcp_webadmin']);
+    assert.deepEqual(
+      search.items.map((t) => t.id),
+      ['ttcp_webadmin'],
+    );
 
     // Connect: the proxy carries bytes to the target, and the session is tracked until stopped.
     const proxy = await app.eval<{ session_id: string; address: string; port: number }>(
@@ -55,7 +65,9 @@ test('cluster URL, daemon search, connect through the proxy and stop, in the run
     assert.equal(await app.eval('window.desktop.session.hasRunningSessions()'), true);
     await app.eval(`window.desktop.session.stopSession(${JSON.stringify({ session_id: proxy.session_id })})`);
     assert.equal(await app.eval('window.desktop.session.hasRunningSessions()'), false);
-    const session = await fetch(`${controller.url}/v1/sessions/${proxy.session_id}`, { headers: { authorization: `Bearer ${token.token}` } });
+    const session = await fetch(`${controller.url}/v1/sessions/${proxy.session_id}`, {
+      headers: { authorization: `Bearer ${token.token}` },
+    });
     const { item } = (await session.json()) as { item: { status: string } };
     assert.match(item.status, /canceling|terminated/);
 

@@ -13,7 +13,8 @@ import { repoRoot, startApp, type RunningApp } from './support/app';
 import { demoSeedFile, signIn, until } from './support/sign-in';
 import { auditInThemes, chooseTheme } from './support/audit';
 
-const cliVersion = (JSON.parse(readFileSync(join(repoRoot, 'dev/cli/package.json'), 'utf8')) as { version: string }).version;
+const cliVersion = (JSON.parse(readFileSync(join(repoRoot, 'dev/cli/package.json'), 'utf8')) as { version: string })
+  .version;
 
 /** A stand-in for the system's opener: it writes what it was asked to open into a file. */
 function recordingOpener(): { dir: string; opened: () => string[] } {
@@ -25,7 +26,9 @@ function recordingOpener(): { dir: string; opened: () => string[] } {
 }
 
 const textOf = (app: RunningApp, selector: string) =>
-  app.eval<string | null>(`document.querySelector(${JSON.stringify(selector)})?.textContent.replace(/\\s+/g, ' ').trim() ?? null`);
+  app.eval<string | null>(
+    `document.querySelector(${JSON.stringify(selector)})?.textContent.replace(/\\s+/g, ' ').trim() ?? null`,
+  );
 
 const choose = (app: RunningApp, selector: string, value: string) =>
   app.eval(`(() => {
@@ -50,7 +53,10 @@ test('settings against the real CLI: versions, the log level the shell follows, 
 
     // Through the side navigation, as a user goes there.
     await app.eval(`document.querySelector('.kiv-app-side-nav a[href$="/settings"]').click()`);
-    await until('the settings cards', async () => (await app.eval<number>('document.querySelectorAll("[data-test-settings-card]").length')) === 5);
+    await until(
+      'the settings cards',
+      async () => (await app.eval<number>('document.querySelectorAll("[data-test-settings-card]").length')) === 5,
+    );
     const { desktopVersion } = await app.eval<{ desktopVersion: string }>('window.desktop.system.getDesktopVersion()');
     assert.equal(await textOf(app, '[data-test-desktop-version]'), `v${desktopVersion}`);
     assert.equal(await textOf(app, '[data-test-cli-version]'), `v${cliVersion}`);
@@ -66,7 +72,9 @@ test('settings against the real CLI: versions, the log level the shell follows, 
     const logged = () => (existsSync(logFile) ? readFileSync(logFile, 'utf8') : '');
     await choose(app, '[data-test-log-level]', 'error');
     await until('the stored level', async () => (await app.eval('window.desktop.logging.getLogLevel()')) === 'error');
-    await app.eval(`window.pageLog.info('settings-e2e info while at error'); window.pageLog.error('settings-e2e error while at error')`);
+    await app.eval(
+      `window.pageLog.info('settings-e2e info while at error'); window.pageLog.error('settings-e2e error while at error')`,
+    );
     await until('the error line in the log', async () => logged().includes('settings-e2e error while at error'));
     assert.equal(logged().includes('settings-e2e info while at error'), false, 'info is below the level');
     await choose(app, '[data-test-log-level]', 'info');
@@ -76,10 +84,15 @@ test('settings against the real CLI: versions, the log level the shell follows, 
 
     // A diagnostics run, followed to its end.
     await app.eval('document.querySelector("[data-test-diagnostics-collect]").click()');
-    await until('the run in progress', async () => (await app.eval('document.querySelector("[data-test-diagnostics-progress]") !== null')) === true);
+    await until(
+      'the run in progress',
+      async () => (await app.eval('document.querySelector("[data-test-diagnostics-progress]") !== null')) === true,
+    );
     await until(
       'the completed run',
-      async () => (await app.eval('document.querySelector("[data-test-diagnostics]").dataset.testDiagnosticsStatus')) === 'completed',
+      async () =>
+        (await app.eval('document.querySelector("[data-test-diagnostics]").dataset.testDiagnosticsStatus')) ===
+        'completed',
       30_000,
     );
     assert.equal(await textOf(app, '[data-test-diagnostics-alert] .kiv-alert__title'), 'Diagnostics collected');
@@ -92,7 +105,10 @@ test('settings against the real CLI: versions, the log level the shell follows, 
     await app.eval('document.querySelector("[data-test-diagnostics-open]").click()');
     await until('the folder opened', async () => opener.opened().length > 0);
     assert.deepEqual(opener.opened(), [dirname(bundle)]);
-    await assert.rejects(app.eval(`window.desktop.system.showItemInFolder('relative/bundle.json')`), /absolute path of an existing file/);
+    await assert.rejects(
+      app.eval(`window.desktop.system.showItemInFolder('relative/bundle.json')`),
+      /absolute path of an existing file/,
+    );
     assert.equal(await app.eval('document.querySelectorAll(".app-toast").length'), 0, 'no failure on the way');
 
     // The screen passes the audit in both themes (chosen on the screen itself).

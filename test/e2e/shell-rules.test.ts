@@ -32,7 +32,10 @@ test('a termination signal with two sessions open ends both connect processes', 
   // The stored cluster URL: the shell's own origin needs no controller.
   const config = mkdtempSync(join(tmpdir(), 'corvane-config-'));
   mkdirSync(join(config, 'Corvane'), { recursive: true });
-  writeFileSync(join(config, 'Corvane', 'config.json'), JSON.stringify({ clusterUrl: 'serve://corvane', logLevel: 'info' }));
+  writeFileSync(
+    join(config, 'Corvane', 'config.json'),
+    JSON.stringify({ clusterUrl: 'serve://corvane', logLevel: 'info' }),
+  );
   const cli = standInCli(CONNECT);
   const app = startApp({ pathDirs: [cli], packaged: true, env: { XDG_CONFIG_HOME: config } });
   let pids: number[] = [];
@@ -91,7 +94,10 @@ test('page code sees nothing of the host but the bridges the preload exposes', a
       try { window[name] = () => {}; replaced = window[name].length === 0; } catch { replaced = false; }
       return { replaced, answer: JSON.stringify(await window.desktop.system.checkOS()) };
     })()`);
-    assert.deepEqual(forged, { replaced: false, answer: JSON.stringify({ isLinux: true, isMac: false, isWindows: false }) });
+    assert.deepEqual(forged, {
+      replaced: false,
+      answer: JSON.stringify({ isLinux: true, isMac: false, isWindows: false }),
+    });
   } finally {
     const code = await app.quit();
     assert.equal(code, 0, app.stderr());
@@ -103,22 +109,41 @@ test('the terminal view opens no window and does not navigate away; scheme respo
   try {
     await app.waitFor('ready');
     await app.eval('window.webContentView.createTerminalView({ position: { x: 0, y: 0, width: 600, height: 300 } })');
-    await poll(() => app.eval<boolean>("!!document.querySelector('.xterm-rows')", VIEW), Boolean, 'the terminal widget');
+    await poll(
+      () => app.eval<boolean>("!!document.querySelector('.xterm-rows')", VIEW),
+      Boolean,
+      'the terminal widget',
+    );
 
     assert.equal(await app.eval('window.open("http://example.com/") === null', VIEW), true);
-    await poll(async () => logOf(app.home), (log) => log.includes('Terminal View: a link that is not https was not opened.'), 'the refused link');
+    await poll(
+      async () => logOf(app.home),
+      (log) => log.includes('Terminal View: a link that is not https was not opened.'),
+      'the refused link',
+    );
 
     await app.eval("location.href = '/index.html'", VIEW).catch(() => {});
-    await poll(async () => logOf(app.home), (log) => log.includes('a navigation away from the terminal page was cancelled'), 'the refused navigation');
+    await poll(
+      async () => logOf(app.home),
+      (log) => log.includes('a navigation away from the terminal page was cancelled'),
+      'the refused navigation',
+    );
     await new Promise((r) => setTimeout(r, 300));
     assert.equal(await app.eval('location.pathname', VIEW), '/terminal/terminal.html');
     assert.equal(await app.eval("!!document.querySelector('.xterm-rows')", VIEW), true);
 
-    const policies = await app.eval<(string | null)[]>(`Promise.all(['/', '/terminal/terminal.html', '/missing.js', '/.built'].map((p) => fetch(p).then((r) => r.headers.get('content-security-policy'))))`);
+    const policies = await app.eval<(string | null)[]>(
+      `Promise.all(['/', '/terminal/terminal.html', '/missing.js', '/.built'].map((p) => fetch(p).then((r) => r.headers.get('content-security-policy'))))`,
+    );
     for (const policy of policies) assert.match(policy ?? '', /^default-src 'none'; script-src 'self';/);
-    const terminalMeta = await app.eval<number>('document.querySelectorAll(\'meta[http-equiv="Content-Security-Policy"]\').length', VIEW);
+    const terminalMeta = await app.eval<number>(
+      'document.querySelectorAll(\'meta[http-equiv="Content-Security-Policy"]\').length',
+      VIEW,
+    );
     assert.equal(terminalMeta, 1);
-    const uiMeta = await app.eval<number>('fetch("/").then((r) => r.text()).then((t) => (t.match(/http-equiv="Content-Security-Policy"/g) ?? []).length)');
+    const uiMeta = await app.eval<number>(
+      'fetch("/").then((r) => r.text()).then((t) => (t.match(/http-equiv="Content-Security-Policy"/g) ?? []).length)',
+    );
     assert.equal(uiMeta, 1);
   } finally {
     const code = await app.quit();

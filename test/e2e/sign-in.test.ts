@@ -7,9 +7,22 @@ import assert from 'node:assert/strict';
 import { createServer, type AddressInfo } from 'node:net';
 import { startController } from '../../dev/controller/src/index';
 import { startAppWithLocalCli, type RunningApp } from './support/app';
-import { click, demoAccount, demoSeedFile, enterClusterUrl, routeOf, signIn, signOut, typeInto, until } from './support/sign-in';
+import {
+  click,
+  demoAccount,
+  demoSeedFile,
+  enterClusterUrl,
+  routeOf,
+  signIn,
+  signOut,
+  typeInto,
+  until,
+} from './support/sign-in';
 
-const text = (app: RunningApp, selector: string) => app.eval<string>(`document.querySelector(${JSON.stringify(selector)})?.textContent.replace(/\\s+/g, ' ').trim() ?? ''`);
+const text = (app: RunningApp, selector: string) =>
+  app.eval<string>(
+    `document.querySelector(${JSON.stringify(selector)})?.textContent.replace(/\\s+/g, ' ').trim() ?? ''`,
+  );
 
 function launch(): RunningApp {
   return startAppWithLocalCli({ DESKTOP_HOST_TRACE: '1' });
@@ -17,7 +30,10 @@ function launch(): RunningApp {
 
 /** The product policy refused nothing on the way. */
 function assertNoPolicyViolation(app: RunningApp): void {
-  const refused = app.stderr().split('\n').filter((line) => /Refused to|Content Security Policy/.test(line));
+  const refused = app
+    .stderr()
+    .split('\n')
+    .filter((line) => /Refused to|Content Security Policy/.test(line));
   assert.deepEqual(refused, []);
 }
 
@@ -47,12 +63,18 @@ test('a new user enters the address and signs in with password, LDAP and OIDC; a
     await app.waitFor('ready');
     await until('the cluster-URL screen', async () => (await routeOf(app)) === '#/cluster-url');
     assert.equal(await text(app, 'main h1'), 'Welcome to Corvane');
-    assert.equal(await app.eval('document.activeElement?.getAttribute("name")'), 'host', 'the address field has the focus');
+    assert.equal(
+      await app.eval('document.activeElement?.getAttribute("name")'),
+      'host',
+      'the address field has the focus',
+    );
 
     // An address where nothing answers, sent with the keyboard's Enter: the verification toast, the text kept.
     const dead = `http://127.0.0.1:${await closedPort()}`;
     await typeInto(app, 'input[name="host"]', `${dead}\n`);
-    await until('the verification toast', async () => (await text(app, '.app-toast')).includes('could not be verified'));
+    await until('the verification toast', async () =>
+      (await text(app, '.app-toast')).includes('could not be verified'),
+    );
     assert.equal(await routeOf(app), '#/cluster-url');
     assert.equal(await app.eval('document.querySelector("input[name=host]").value'), dead);
 
@@ -62,13 +84,23 @@ test('a new user enters the address and signs in with password, LDAP and OIDC; a
     await until('the sign-in card', async () => /^#\/scopes\/[^/]+\/authenticate\/./.test(await routeOf(app)));
     assert.deepEqual(await routeChunks(app), []);
     await signIn(app, { controllerUrl: controller.url, method: 'password' });
-    await until('the user name', async () => (await text(app, '.app-header__utility-actions .kiv-dropdown-toggle-button')) === demoAccount('password').login);
+    await until(
+      'the user name',
+      async () =>
+        (await text(app, '.app-header__utility-actions .kiv-dropdown-toggle-button')) === demoAccount('password').login,
+    );
     await until('the targets list', async () => app.eval<boolean>(`!!document.querySelector('.targets-list')`));
     assert.deepEqual(await routeChunks(app), ['scopes.scope.projects', 'scopes.scope.projects.targets']);
     await signOut(app);
 
     // A wrong password: the controller's refusal as a toast, the form as it was.
-    await signIn(app, { controllerUrl: controller.url, method: 'password', login: 'admin', password: 'not-the-password', expectSuccess: false });
+    await signIn(app, {
+      controllerUrl: controller.url,
+      method: 'password',
+      login: 'admin',
+      password: 'not-the-password',
+      expectSuccess: false,
+    });
     await until('the sign-in failure toast', async () => (await text(app, '.app-toast')).includes('Sign-in failed'));
     assert.match(await routeOf(app), /^#\/scopes\/global\/authenticate\/ampw_global$/);
     assert.equal(await app.eval('document.querySelector(".form-authenticate input[name=login_name]").value'), 'admin');
@@ -101,7 +133,9 @@ test('an older controller gets the offer of an older client, which cannot be dis
     await until('the offer', () => app.eval<boolean>('!!document.querySelector(".unsupported-controller")'));
     assert.match(await text(app, '.unsupported-controller'), /needs an older client/);
     // The release metadata is out of reach here: the releases page instead, no download.
-    await until('the lookup failure', () => app.eval<boolean>('!!document.querySelector(".unsupported-controller__error")'));
+    await until('the lookup failure', () =>
+      app.eval<boolean>('!!document.querySelector(".unsupported-controller__error")'),
+    );
     assert.equal(await app.eval('document.querySelector(".unsupported-controller__download").disabled'), true);
     await click(app, '.unsupported-controller__releases-page');
     assert.match(await app.nextExternalOpen(), /\/corvane-desktop\/$/);
@@ -113,7 +147,11 @@ test('an older controller gets the offer of an older client, which cannot be dis
     // The stored controller goes away: reported as unreachable, with a retry, and no offer.
     await legacy.close();
     await app.eval('location.hash = "#/scopes"');
-    await until('the unreachable report', () => app.eval<boolean>('!!document.querySelector(".controller-unreachable")'), 30_000);
+    await until(
+      'the unreachable report',
+      () => app.eval<boolean>('!!document.querySelector(".controller-unreachable")'),
+      30_000,
+    );
     assert.equal(await app.eval('!!document.querySelector(".unsupported-controller")'), false);
     assert.match(await text(app, '.controller-unreachable'), /Cannot reach the controller/);
 
@@ -121,7 +159,9 @@ test('an older controller gets the offer of an older client, which cannot be dis
     const port = Number(new URL(legacy.url).port);
     current = await startController({ port, host: '127.0.0.1', seed: demoSeedFile });
     await click(app, '.controller-unreachable__retry');
-    await until('the sign-in after the retry', async () => /^#\/scopes\/global\/authenticate\/./.test(await routeOf(app)));
+    await until('the sign-in after the retry', async () =>
+      /^#\/scopes\/global\/authenticate\/./.test(await routeOf(app)),
+    );
     assert.equal(await app.eval('!!document.querySelector(".controller-unreachable, .unsupported-controller")'), false);
     assertNoPolicyViolation(app);
   } finally {

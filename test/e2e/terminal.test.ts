@@ -4,17 +4,30 @@ import { startApp, standInCli, poll, isAlive } from './support/app';
 
 const VIEW = 'corvane-view-';
 
-
 test('the terminal view runs a shell over the main window and ends it when destroyed', async () => {
-  const app = startApp({ pathDirs: [standInCli()], packaged: true, env: { SHELL: '/bin/sh', ENV: '', DESKTOP_HOST_TRACE: '1' } });
+  const app = startApp({
+    pathDirs: [standInCli()],
+    packaged: true,
+    env: { SHELL: '/bin/sh', ENV: '', DESKTOP_HOST_TRACE: '1' },
+  });
   try {
     await app.waitFor('ready');
     await app.eval('window.webContentView.createTerminalView({ position: { x: 0, y: 0, width: 600, height: 300 } })');
     const screen = () => app.eval<string>("document.querySelector('.xterm-rows')?.innerText ?? ''", VIEW);
-    await poll(() => app.eval<boolean>("!!document.querySelector('.xterm-rows')", VIEW), Boolean, 'the terminal widget');
+    await poll(
+      () => app.eval<boolean>("!!document.querySelector('.xterm-rows')", VIEW),
+      Boolean,
+      'the terminal widget',
+    );
 
     // The page's own stylesheet and the widget's apply under the product policy, without inline styles.
-    const styled = await app.eval<{ background: string; helper: string; styleElements: number; adopted: number; bridges: string[] }>(
+    const styled = await app.eval<{
+      background: string;
+      helper: string;
+      styleElements: number;
+      adopted: number;
+      bridges: string[];
+    }>(
       `({
         background: getComputedStyle(document.body).backgroundColor,
         helper: getComputedStyle(document.querySelector('.xterm-helper-textarea')).opacity,
@@ -24,19 +37,34 @@ test('the terminal view runs a shell over the main window and ends it when destr
       })`,
       VIEW,
     );
-    assert.deepEqual(styled, { background: 'rgb(0, 0, 0)', helper: '0', styleElements: 0, adopted: styled.adopted, bridges: ['terminal'] });
+    assert.deepEqual(styled, {
+      background: 'rgb(0, 0, 0)',
+      helper: '0',
+      styleElements: 0,
+      adopted: styled.adopted,
+      bridges: ['terminal'],
+    });
     assert.ok(styled.adopted > 0);
     const frame = await app.eval<{ width: number; height: number }>(
-      "(() => { const f = document.querySelector('iframe[name^=\"corvane-view-\"]'); return { width: f.clientWidth, height: f.clientHeight }; })()",
+      '(() => { const f = document.querySelector(\'iframe[name^="corvane-view-"]\'); return { width: f.clientWidth, height: f.clientHeight }; })()',
     );
     assert.deepEqual(frame, { width: 600, height: 300 });
 
     await app.send({ op: 'type', frame: VIEW, expression: '.xterm-helper-textarea', text: 'echo hi\n' });
     await poll(screen, (text) => /^hi\s*$/m.test(text), 'the echo');
     // Colours come from the widget's theme rules, which the policy would refuse as inline styles.
-    await app.send({ op: 'type', frame: VIEW, expression: '.xterm-helper-textarea', text: "printf '\\033[31mcoloured\\033[0m\\n'\n" });
+    await app.send({
+      op: 'type',
+      frame: VIEW,
+      expression: '.xterm-helper-textarea',
+      text: "printf '\\033[31mcoloured\\033[0m\\n'\n",
+    });
     const colours = await poll(
-      () => app.eval<string[]>("[...document.querySelectorAll('.xterm-rows span')].filter((s) => s.textContent === 'coloured').map((s) => getComputedStyle(s).color)", VIEW),
+      () =>
+        app.eval<string[]>(
+          "[...document.querySelectorAll('.xterm-rows span')].filter((s) => s.textContent === 'coloured').map((s) => getComputedStyle(s).color)",
+          VIEW,
+        ),
       (found) => found.length > 0,
       'the coloured text',
     );
@@ -49,8 +77,16 @@ test('the terminal view runs a shell over the main window and ends it when destr
     assert.ok(isAlive(pid));
 
     await app.eval('window.webContentView.destroyTerminalView()');
-    await poll(() => app.eval<number>("document.querySelectorAll('iframe[name^=\"corvane-view-\"]').length"), (n) => n === 0, 'the view to go');
-    await poll(async () => isAlive(pid), (alive) => !alive, 'the shell to end');
+    await poll(
+      () => app.eval<number>('document.querySelectorAll(\'iframe[name^="corvane-view-"]\').length'),
+      (n) => n === 0,
+      'the view to go',
+    );
+    await poll(
+      async () => isAlive(pid),
+      (alive) => !alive,
+      'the shell to end',
+    );
   } finally {
     const code = await app.quit();
     assert.equal(code, 0, app.stderr());

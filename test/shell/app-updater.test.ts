@@ -72,14 +72,30 @@ interface Case {
   logged: string[];
 }
 
-function updater(o: { version?: string; platform?: NodeJS.Platform; env?: NodeJS.ProcessEnv; builtIn?: boolean; arch?: string; translated?: () => boolean; siteOrigin?: string } = {}): Case {
+function updater(
+  o: {
+    version?: string;
+    platform?: NodeJS.Platform;
+    env?: NodeJS.ProcessEnv;
+    builtIn?: boolean;
+    arch?: string;
+    translated?: () => boolean;
+    siteOrigin?: string;
+  } = {},
+): Case {
   const dir = mkdtempSync(join(tmpdir(), 'corvane-update-'));
   const deps = createFakePlatform({ appPath: dir, userData: dir, logs: dir });
   const printed: string[] = [];
   const logged: string[] = [];
-  const at = (level: string) => (...v: unknown[]) => logged.push(`[${level}] ${v.join(' ')}`);
+  const at =
+    (level: string) =>
+    (...v: unknown[]) =>
+      logged.push(`[${level}] ${v.join(' ')}`);
   const ctx = updaterFor(
-    { deps, release: { ...RELEASE_DEFAULTS, releaseVersion: o.version ?? '2.0.0', releaseSiteOrigin: o.siteOrigin ?? origin } },
+    {
+      deps,
+      release: { ...RELEASE_DEFAULTS, releaseVersion: o.version ?? '2.0.0', releaseSiteOrigin: o.siteOrigin ?? origin },
+    },
     {
       platform: o.platform ?? 'darwin',
       env: o.env ?? {},
@@ -88,7 +104,10 @@ function updater(o: { version?: string; platform?: NodeJS.Platform; env?: NodeJS
       arch: o.arch ?? 'x64',
       runningUnderARM64Translation: o.translated ?? (() => false),
       get: createHttpsGet({ ca: CERT, timeoutMs: 3000 }),
-      console: { log: (...v: unknown[]) => printed.push(v.join(' ')), error: (...v: unknown[]) => printed.push(v.join(' ')) },
+      console: {
+        log: (...v: unknown[]) => printed.push(v.join(' ')),
+        error: (...v: unknown[]) => printed.push(v.join(' ')),
+      },
       log: { error: at('error'), warn: at('warn'), info: at('info'), debug: at('debug') },
     },
   );
@@ -96,7 +115,8 @@ function updater(o: { version?: string; platform?: NodeJS.Platform; env?: NodeJS
   return { deps, ctx, printed, logged };
 }
 
-const archive = (version: string, arch = 'amd64') => `/corvane-desktop/${version}/corvane-desktop_${version}_darwin_${arch}.zip`;
+const archive = (version: string, arch = 'amd64') =>
+  `/corvane-desktop/${version}/corvane-desktop_${version}_darwin_${arch}.zip`;
 
 describe('update check', () => {
   test('the decision table against the release index', async () => {
@@ -109,8 +129,22 @@ describe('update check', () => {
       boxes: { type?: string; detail?: string; buttons?: string[] }[];
     }[] = [
       { name: 'equal, at launch', current: '2.1.0', index: indexOf('2.1.0'), archives: [], suppress: true, boxes: [] },
-      { name: 'equal, from the menu', current: '2.1.0', index: indexOf('2.1.0'), archives: [], suppress: false, boxes: [{ type: 'info', detail: NO_UPDATES }] },
-      { name: 'older on the site', current: '2.2.0', index: indexOf('2.1.0'), archives: [], suppress: false, boxes: [{ type: 'info', detail: NO_UPDATES }] },
+      {
+        name: 'equal, from the menu',
+        current: '2.1.0',
+        index: indexOf('2.1.0'),
+        archives: [],
+        suppress: false,
+        boxes: [{ type: 'info', detail: NO_UPDATES }],
+      },
+      {
+        name: 'older on the site',
+        current: '2.2.0',
+        index: indexOf('2.1.0'),
+        archives: [],
+        suppress: false,
+        boxes: [{ type: 'info', detail: NO_UPDATES }],
+      },
       {
         name: 'newer',
         current: '2.0.0',
@@ -135,8 +169,22 @@ describe('update check', () => {
         suppress: true,
         boxes: [{ type: 'info', detail: DOWNLOAD_PROMPT, buttons: ['Download', 'Later'] }],
       },
-      { name: 'missing archive, at launch', current: '2.0.0', index: indexOf('2.1.0'), archives: [], suppress: true, boxes: [] },
-      { name: 'missing archive, from the menu', current: '2.0.0', index: indexOf('2.1.0'), archives: [], suppress: false, boxes: [{ type: 'info', detail: NO_UPDATES }] },
+      {
+        name: 'missing archive, at launch',
+        current: '2.0.0',
+        index: indexOf('2.1.0'),
+        archives: [],
+        suppress: true,
+        boxes: [],
+      },
+      {
+        name: 'missing archive, from the menu',
+        current: '2.0.0',
+        index: indexOf('2.1.0'),
+        archives: [],
+        suppress: false,
+        boxes: [{ type: 'info', detail: NO_UPDATES }],
+      },
       {
         name: 'a two-part version',
         current: '2.7.3',
@@ -145,8 +193,22 @@ describe('update check', () => {
         suppress: true,
         boxes: [{ type: 'info', detail: DOWNLOAD_PROMPT, buttons: ['Download', 'Later'] }],
       },
-      { name: 'one link only', current: '2.0.0', index: '<a href="/">../</a>', archives: [], suppress: false, boxes: [] },
-      { name: 'no version in the link', current: '2.0.0', index: '<a href="/">../</a><a href="x">readme</a>', archives: [], suppress: false, boxes: [] },
+      {
+        name: 'one link only',
+        current: '2.0.0',
+        index: '<a href="/">../</a>',
+        archives: [],
+        suppress: false,
+        boxes: [],
+      },
+      {
+        name: 'no version in the link',
+        current: '2.0.0',
+        index: '<a href="/">../</a><a href="x">readme</a>',
+        archives: [],
+        suppress: false,
+        boxes: [],
+      },
     ];
     for (const c of cases) {
       site.index = c.index;
@@ -154,7 +216,11 @@ describe('update check', () => {
       const { deps, ctx } = updater({ version: c.current });
       deps.dialog.responses = [1]; // "Later"
       await run({ suppressNoUpdatePrompt: c.suppress }, ctx);
-      const seen = deps.dialog.messageBoxes.map((b) => ({ type: b.type, detail: b.detail, ...(b.buttons ? { buttons: b.buttons } : {}) }));
+      const seen = deps.dialog.messageBoxes.map((b) => ({
+        type: b.type,
+        detail: b.detail,
+        ...(b.buttons ? { buttons: b.buttons } : {}),
+      }));
       assert.deepEqual(seen, c.boxes, c.name);
       assert.equal(deps.autoUpdater.checks, 0, `${c.name}: "Later" downloads nothing`);
     }

@@ -18,7 +18,11 @@ test('the auth token is kept encrypted, only for the user, and read back; remove
   const file = join(folder, TOKEN_FILE);
   assert.ok(!readFileSync(file, 'utf8').includes(TOKEN.token), 'not in the clear');
   assert.equal(statSync(file).mode & 0o777, 0o600);
-  assert.deepEqual(createAuthTokenStore({ folder, safeStorage }).handle({ action: 'load' }), TOKEN, 'survives a restart');
+  assert.deepEqual(
+    createAuthTokenStore({ folder, safeStorage }).handle({ action: 'load' }),
+    TOKEN,
+    'survives a restart',
+  );
   store.handle({ action: 'remove' });
   assert.equal(existsSync(file), false);
   assert.equal(store.handle({ action: 'load' }), null);
@@ -38,7 +42,11 @@ test('bad requests and a system without encryption fail clearly and write nothin
   ];
   for (const [request, message] of cases) assert.throws(() => store.handle(request), message, JSON.stringify(request));
   safeStorage.backend = 'basic_text';
-  assert.throws(() => store.handle({ action: 'save', ...TOKEN }), { message: ENCRYPTION_UNAVAILABLE }, 'a key built into the framework does not count');
+  assert.throws(
+    () => store.handle({ action: 'save', ...TOKEN }),
+    { message: ENCRYPTION_UNAVAILABLE },
+    'a key built into the framework does not count',
+  );
   safeStorage.backend = 'kwallet5';
   safeStorage.available = false;
   assert.throws(() => store.handle({ action: 'save', ...TOKEN }), { message: ENCRYPTION_UNAVAILABLE });

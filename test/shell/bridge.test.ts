@@ -2,7 +2,12 @@ import { test, describe, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createFakePlatform, FakeWebContents, type FakePlatform, type FakeBrowserWindow } from '../support/fake-platform';
+import {
+  createFakePlatform,
+  FakeWebContents,
+  type FakePlatform,
+  type FakeBrowserWindow,
+} from '../support/fake-platform';
 import { registerHandlers, type HandlerOptions, type ShellHandlers } from '../../src/ipc/handlers';
 import { requestLine } from '../../src/ipc/ipc-handler';
 import { isLocalhost } from '../../src/utils/isLocalhost';
@@ -27,7 +32,15 @@ interface Setup {
   cli: StandIn;
 }
 
-function setup(o: { devMode?: boolean; platform?: NodeJS.Platform; env?: NodeJS.ProcessEnv; mainPageAddress?: string; url?: string } = {}): Setup {
+function setup(
+  o: {
+    devMode?: boolean;
+    platform?: NodeJS.Platform;
+    env?: NodeJS.ProcessEnv;
+    mainPageAddress?: string;
+    url?: string;
+  } = {},
+): Setup {
   const dir = tempDir();
   const deps = createFakePlatform({ appPath: dir, userData: join(dir, 'userData'), logs: join(dir, 'logs') });
   const win = new deps.BrowserWindow() as FakeBrowserWindow;
@@ -102,7 +115,9 @@ describe('request envelope', () => {
   test('an answer that cannot cross to the page becomes an error, never a crash', async () => {
     const { page, shell } = setup();
     shell.setHandlers({ clientAgentStatus: () => ({ fn: () => 1 }) });
-    await assert.rejects(page.desktop.clientAgent.clientAgentStatus(), { message: 'The answer could not be passed to the page.' });
+    await assert.rejects(page.desktop.clientAgent.clientAgentStatus(), {
+      message: 'The answer could not be passed to the page.',
+    });
   });
 
   test('work not built yet answers a clear error; its owner plugs in later', async () => {
@@ -122,7 +137,17 @@ describe('request envelope', () => {
 
   test('the bridges are frozen and hold every group', () => {
     const { page } = setup();
-    assert.deepEqual(Object.keys(page.desktop).sort(), ['app', 'clientAgent', 'cluster', 'daemon', 'logging', 'rdp', 'session', 'system', 'windowAction']);
+    assert.deepEqual(Object.keys(page.desktop).sort(), [
+      'app',
+      'clientAgent',
+      'cluster',
+      'daemon',
+      'logging',
+      'rdp',
+      'session',
+      'system',
+      'windowAction',
+    ]);
     assert.ok(Object.isFrozen(page.desktop) && Object.isFrozen(page.desktop.session));
     assert.throws(() => {
       (page.desktop.system as { openExternal: unknown }).openExternal = () => {};
@@ -140,10 +165,18 @@ describe('senders', () => {
     const fromOther = pageOf(deps, other);
     const navigatedAway = setup({ url: 'https://evil.example/' });
     for (const intruder of [fromOther, navigatedAway.page]) {
-      await assert.rejects(intruder.desktop.cluster.getClusterUrl(), { message: 'This request is not allowed from this page.' });
-      await assert.rejects(intruder.desktop.session.stopAllSessions(), { message: 'This request is not allowed from this page.' });
+      await assert.rejects(intruder.desktop.cluster.getClusterUrl(), {
+        message: 'This request is not allowed from this page.',
+      });
+      await assert.rejects(intruder.desktop.session.stopAllSessions(), {
+        message: 'This request is not allowed from this page.',
+      });
     }
-    assert.ok(navigatedAway.log.lines.some((line) => line.startsWith('[warn] IPC: refused "getClusterUrl" from https://evil.example')));
+    assert.ok(
+      navigatedAway.log.lines.some((line) =>
+        line.startsWith('[warn] IPC: refused "getClusterUrl" from https://evil.example'),
+      ),
+    );
     assert.ok(log.lines.some((line) => line.startsWith('[warn] IPC: refused "stopAll" from serve://corvane')));
     // A one-way message from another page is dropped; the main page's goes through.
     const seen: unknown[] = [];
@@ -154,9 +187,17 @@ describe('senders', () => {
   });
 
   test('in development mode the UI dev server origin is the main page', async () => {
-    const { page } = setup({ devMode: true, mainPageAddress: 'http://localhost:4200', url: 'http://localhost:4200/index.html' });
+    const { page } = setup({
+      devMode: true,
+      mainPageAddress: 'http://localhost:4200',
+      url: 'http://localhost:4200/index.html',
+    });
     assert.equal(await page.desktop.system.cliExists(), true);
-    const { page: lookalike } = setup({ devMode: true, mainPageAddress: 'http://localhost:4200', url: 'http://localhost:42001/' });
+    const { page: lookalike } = setup({
+      devMode: true,
+      mainPageAddress: 'http://localhost:4200',
+      url: 'http://localhost:42001/',
+    });
     await assert.rejects(lookalike.desktop.system.cliExists(), /not allowed/);
   });
 });
@@ -182,10 +223,14 @@ describe('system', () => {
       else await assert.rejects(page.desktop.system.openExternal(address), /URLs may only be opened over HTTPS/);
     }
     await assert.rejects(page.desktop.system.openExternal('http://example.com'), {
-      message: "URLs may only be opened over HTTPS in an external browser.\n       The URL 'http://example.com' could not be opened.",
+      message:
+        "URLs may only be opened over HTTPS in an external browser.\n       The URL 'http://example.com' could not be opened.",
     });
     await new Promise((r) => setImmediate(r));
-    assert.deepEqual(deps.shell.opened, cases.filter(([, , opens]) => opens).map(([a]) => a));
+    assert.deepEqual(
+      deps.shell.opened,
+      cases.filter(([, , opens]) => opens).map(([a]) => a),
+    );
     // Development mode opens anything.
     const dev = setup({ devMode: true });
     await dev.page.desktop.system.openExternal('http://example.com');
@@ -271,7 +316,11 @@ describe('session', () => {
       message: 'URL undefined could not be validated.',
     });
     await page.desktop.cluster.setClusterUrl('serve://corvane');
-    const details = await page.desktop.session.connectSession({ target_id: 'ttcp_1', token: TOKEN, session_max_seconds: 0 });
+    const details = await page.desktop.session.connectSession({
+      target_id: 'ttcp_1',
+      token: TOKEN,
+      session_max_seconds: 0,
+    });
     assert.equal(details.port, 4242);
     assert.ok(cli.calls().some((c) => c.args.includes('-addr=serve://corvane')));
     assert.equal(await page.desktop.session.hasRunningSessions(), true);
@@ -285,20 +334,33 @@ describe('session', () => {
     const text = lines.join('\n');
     assert.ok(!text.includes(TOKEN), 'no token');
     assert.ok(!text.includes('hunter2') && !text.includes('credentials'), 'no credentials');
-    const connectLine = lines.find((l) => l.startsWith('[ipc] connect({"target_id":"ttcp_1","session_max_seconds":0})'))!;
-    assert.equal(connectLine, `[ipc] connect({"target_id":"ttcp_1","session_max_seconds":0}): ${JSON.stringify({ ...details, credentials: undefined })}`);
+    const connectLine = lines.find((l) =>
+      l.startsWith('[ipc] connect({"target_id":"ttcp_1","session_max_seconds":0})'),
+    )!;
+    assert.equal(
+      connectLine,
+      `[ipc] connect({"target_id":"ttcp_1","session_max_seconds":0}): ${JSON.stringify({ ...details, credentials: undefined })}`,
+    );
     assert.ok(lines.includes('[ipc] hasRunningSessions(): true'));
     assert.ok(lines.includes('[ipc] stopAll(): [null]'));
   });
 
   test('the console line format, and nothing printed in product mode', async () => {
     assert.equal(requestLine('getLogLevel', [], { result: 'info' }), '[ipc] getLogLevel(): info');
-    assert.equal(requestLine('setLogLevel', ['loud'], { error: { message: 'no' } }), '[ipc] setLogLevel(loud): ERROR {"message":"no"}');
     assert.equal(
-      requestLine('getClientAgentSessions', [], { result: [{ alias: 'a', session_authorization: { session_id: 's', credentials: [1] } }] }),
+      requestLine('setLogLevel', ['loud'], { error: { message: 'no' } }),
+      '[ipc] setLogLevel(loud): ERROR {"message":"no"}',
+    );
+    assert.equal(
+      requestLine('getClientAgentSessions', [], {
+        result: [{ alias: 'a', session_authorization: { session_id: 's', credentials: [1] } }],
+      }),
       '[ipc] getClientAgentSessions(): [{"alias":"a","session_authorization":{"session_id":"s"}}]',
     );
-    assert.equal(requestLine('addTokenToDaemons', [{ tokenId: 'at_1', token: TOKEN }], { result: undefined }), '[ipc] addTokenToDaemons({"tokenId":"at_1"}): ');
+    assert.equal(
+      requestLine('addTokenToDaemons', [{ tokenId: 'at_1', token: TOKEN }], { result: undefined }),
+      '[ipc] addTokenToDaemons({"tokenId":"at_1"}): ',
+    );
     const { page, console: lines } = setup();
     await page.desktop.logging.getLogLevel();
     assert.deepEqual(lines, []);
@@ -326,7 +388,10 @@ describe('app and pageLog', () => {
     stranger.url = 'https://evil.example/';
     pageOf(deps, stranger).pageLog.warn('nope');
     const pageLines = log.lines.filter((l) => !l.includes('refused'));
-    assert.deepEqual(pageLines, ['[error] boom\\n[2030-01-01T00:00:00.000+00:00] [info] forged {"code":1}', '[info] plain']);
+    assert.deepEqual(pageLines, [
+      '[error] boom\\n[2030-01-01T00:00:00.000+00:00] [info] forged {"code":1}',
+      '[info] plain',
+    ]);
     assert.ok(log.lines.some((l) => l.includes('refused "pageLog"')));
   });
 });

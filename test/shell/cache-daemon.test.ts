@@ -149,9 +149,27 @@ const commands = (cli: StandIn) => cli.calls().map((c) => c.args.join(' '));
 describe('cache start and the quit', { concurrency: true }, () => {
   const STATUS = { stdout: ok({ socket_address: '/tmp/corvane-test-cache.sock', version: 'v0.1.0', users: [] }) };
   const cases: { name: string; start: Step; ours: boolean; info?: RegExp; stays: boolean }[] = [
-    { name: 'error output saying it started', start: { stderr: 'cache daemon listening', stay: true }, ours: true, info: /^\[info\] Cache daemon started, status from daemon:\ncache daemon listening$/, stays: true },
-    { name: 'error output: already running', start: { stderr: 'Error: The cache is already running.', stay: true }, ours: false, info: /^\[info\] The cache daemon is already running at startup\.$/, stays: true },
-    { name: 'standard output first', start: { stdout: 'starting', stay: true }, ours: false, info: /already running at startup/, stays: true },
+    {
+      name: 'error output saying it started',
+      start: { stderr: 'cache daemon listening', stay: true },
+      ours: true,
+      info: /^\[info\] Cache daemon started, status from daemon:\ncache daemon listening$/,
+      stays: true,
+    },
+    {
+      name: 'error output: already running',
+      start: { stderr: 'Error: The cache is already running.', stay: true },
+      ours: false,
+      info: /^\[info\] The cache daemon is already running at startup\.$/,
+      stays: true,
+    },
+    {
+      name: 'standard output first',
+      start: { stdout: 'starting', stay: true },
+      ours: false,
+      info: /already running at startup/,
+      stays: true,
+    },
     { name: 'a silent close', start: {}, ours: false, stays: false },
   ];
   for (const c of cases) {
@@ -206,7 +224,11 @@ describe('cache status', { concurrency: true }, () => {
   test('200 with and without socket_address, 404 with error, bad JSON; each run replaces the address', async () => {
     const cli = cacheCli({});
     const { m, log } = manager(cli);
-    const item = { socket_address: '/run/cache.sock', version: 'v0.9.1', users: [{ id: 'u_1', resources: [{ name: 'targets', last_error: { error: 'boom' } }] }] };
+    const item = {
+      socket_address: '/run/cache.sock',
+      version: 'v0.9.1',
+      users: [{ id: 'u_1', resources: [{ name: 'targets', last_error: { error: 'boom' } }] }],
+    };
 
     cli.plan({ 'cache status': { stdout: ok(item) } });
     assert.deepEqual(await m.status(), item);
@@ -239,24 +261,49 @@ describe('token registration', { concurrency: true }, () => {
     const { m } = manager(cli);
     assert.equal(await m.addToken({ tokenId: 'at_1', token: TOKEN }), undefined);
     const [call] = cli.calls();
-    assert.deepEqual(call.args, ['auth-tokens', 'read', '-id=at_1', `-addr=${CLUSTER}`, '-format=json', '-token=env://CORVANE_TOKEN', '-keyring-type=none']);
+    assert.deepEqual(call.args, [
+      'auth-tokens',
+      'read',
+      '-id=at_1',
+      `-addr=${CLUSTER}`,
+      '-format=json',
+      '-token=env://CORVANE_TOKEN',
+      '-keyring-type=none',
+    ]);
     assert.equal(call.token, TOKEN);
   });
 
   test('a CLI failure rejects with its CliError and logs the warning without the token', async () => {
     // A CLI that echoes the token back must still not put it into the log.
-    const failure = JSON.stringify({ status_code: 401, api_error: { message: 'Unauthenticated', kind: 'Unauthenticated' }, token: TOKEN });
+    const failure = JSON.stringify({
+      status_code: 401,
+      api_error: { message: 'Unauthenticated', kind: 'Unauthenticated' },
+      token: TOKEN,
+    });
     const cli = cacheCli({ 'auth-tokens read': { stderr: failure } });
     const { m, log } = manager(cli);
-    await assert.rejects(m.addToken({ tokenId: 'at_1', token: TOKEN }), { statusCode: 401, message: 'Unauthenticated', kind: 'Unauthenticated' });
+    await assert.rejects(m.addToken({ tokenId: 'at_1', token: TOKEN }), {
+      statusCode: 401,
+      message: 'Unauthenticated',
+      kind: 'Unauthenticated',
+    });
     assert.equal(log.lines.length, 1);
     assert.match(log.lines[0], /^\[warn\] Cache Daemon Add Token: .*"status_code":401/);
     assert.ok(!log.lines[0].includes(TOKEN));
   });
 
   const refused: { name: string; data: unknown; settings?: { clusterUrl: string | undefined }; message: RegExp }[] = [
-    { name: 'no stored cluster URL', data: { tokenId: 'at_1', token: TOKEN }, settings: { clusterUrl: undefined }, message: new RegExp(`^${NO_CLUSTER_URL_MESSAGE.replace(/[.,]/g, '\\$&')}$`) },
-    { name: 'an unsafe token', data: { tokenId: 'at_1', token: 'at_1; rm -rf ~' }, message: /input contained unsafe characters/ },
+    {
+      name: 'no stored cluster URL',
+      data: { tokenId: 'at_1', token: TOKEN },
+      settings: { clusterUrl: undefined },
+      message: new RegExp(`^${NO_CLUSTER_URL_MESSAGE.replace(/[.,]/g, '\\$&')}$`),
+    },
+    {
+      name: 'an unsafe token',
+      data: { tokenId: 'at_1', token: 'at_1; rm -rf ~' },
+      message: /input contained unsafe characters/,
+    },
     { name: 'no token id', data: { token: TOKEN }, message: /needs the id of the auth token/ },
     { name: 'no record', data: 'at_1', message: /needs a record/ },
   ];
@@ -272,7 +319,10 @@ describe('token registration', { concurrency: true }, () => {
 
 describe('search over the daemon socket', { concurrency: true }, () => {
   test('every field but the token, form-encoded in order; the answer passes through unchanged', async () => {
-    const answer = { items: [{ id: 'ttcp_1', name: 'db "primary"', nested: { list: [1, null, 'ü'] } }], incomplete: false };
+    const answer = {
+      items: [{ id: 'ttcp_1', name: 'db "primary"', nested: { list: [1, null, 'ü'] } }],
+      incomplete: false,
+    };
     const d = await daemon((_req, res) => res.end(JSON.stringify(answer)));
     const { m, log } = await searching(d);
     const request = {
@@ -304,11 +354,26 @@ describe('search over the daemon socket', { concurrency: true }, () => {
     assert.ok(!line.includes(TOKEN) && !line.includes('auth_token_id'));
   });
 
-  const answers: { name: string; status: number; body: string; outcome: { value: unknown } | { error: Record<string, unknown> } }[] = [
+  const answers: {
+    name: string;
+    status: number;
+    body: string;
+    outcome: { value: unknown } | { error: Record<string, unknown> };
+  }[] = [
     { name: 'an empty body answers nothing', status: 200, body: '', outcome: { value: undefined } },
     { name: 'a 302 answers its body', status: 302, body: '{"moved":true}', outcome: { value: { moved: true } } },
-    { name: 'a 404 with only error', status: 404, body: '{"error":"unknown resource"}', outcome: { error: { statusCode: 404, message: 'unknown resource' } } },
-    { name: 'a 500 with message and error', status: 500, body: '{"message":"index broken","error":"x"}', outcome: { error: { statusCode: 500, message: 'index broken' } } },
+    {
+      name: 'a 404 with only error',
+      status: 404,
+      body: '{"error":"unknown resource"}',
+      outcome: { error: { statusCode: 404, message: 'unknown resource' } },
+    },
+    {
+      name: 'a 500 with message and error',
+      status: 500,
+      body: '{"message":"index broken","error":"x"}',
+      outcome: { error: { statusCode: 500, message: 'index broken' } },
+    },
   ];
   for (const a of answers) {
     test(a.name, async () => {
@@ -320,7 +385,11 @@ describe('search over the daemon socket', { concurrency: true }, () => {
       const pending = m.search({ resource: 'targets', token: TOKEN });
       const { outcome } = a;
       if ('value' in outcome) assert.deepEqual(await pending, outcome.value);
-      else await assert.rejects(pending, (e: Record<string, unknown>) => (assert.deepEqual({ ...e }, outcome.error), true));
+      else
+        await assert.rejects(
+          pending,
+          (e: Record<string, unknown>) => (assert.deepEqual({ ...e }, outcome.error), true),
+        );
     });
   }
 
@@ -347,7 +416,9 @@ describe('search over the daemon socket', { concurrency: true }, () => {
     const d = await daemon(() => {});
     const { m } = await searching(d, { searchTimeoutMs: 200 });
     const begun = Date.now();
-    await assert.rejects(m.search({ resource: 'targets', token: TOKEN }), { message: 'The cache daemon did not answer within 0.2 seconds.' });
+    await assert.rejects(m.search({ resource: 'targets', token: TOKEN }), {
+      message: 'The cache daemon did not answer within 0.2 seconds.',
+    });
     const took = Date.now() - begun;
     assert.ok(took >= 190 && took < 2000, `${took} ms`);
     assert.equal(d.requests.length, 1);
@@ -407,7 +478,6 @@ describe('search after a daemon restart', () => {
       first.kill('SIGKILL');
     }
   });
-
 });
 
 describe('search through the CLI on Windows', { concurrency: true }, () => {
@@ -415,13 +485,34 @@ describe('search through the CLI on Windows', { concurrency: true }, () => {
     { name: 'resource alone', request: { resource: 'targets' }, flags: [] },
     {
       name: 'every flag',
-      request: { resource: 'sessions', query: 'id % "s_1"', filter: 'status = active', sort_by: 'created_time', sort_direction: 'desc', force_refresh: true },
-      flags: ['-query=id % "s_1"', '-filter=status = active', '-sort-by=created_time', '-sort-direction=desc', '-force-refresh=true'],
+      request: {
+        resource: 'sessions',
+        query: 'id % "s_1"',
+        filter: 'status = active',
+        sort_by: 'created_time',
+        sort_direction: 'desc',
+        force_refresh: true,
+      },
+      flags: [
+        '-query=id % "s_1"',
+        '-filter=status = active',
+        '-sort-by=created_time',
+        '-sort-direction=desc',
+        '-force-refresh=true',
+      ],
     },
     { name: 'sort_by without sort_direction', request: { resource: 'targets', sort_by: 'name' }, flags: [] },
     { name: 'sort_direction without sort_by', request: { resource: 'targets', sort_direction: 'asc' }, flags: [] },
-    { name: 'force_refresh false, empty query', request: { resource: 'targets', force_refresh: false, query: '' }, flags: [] },
-    { name: 'unread fields are not passed', request: { resource: 'targets', auth_token_id: 'at_1', page: 3 }, flags: [] },
+    {
+      name: 'force_refresh false, empty query',
+      request: { resource: 'targets', force_refresh: false, query: '' },
+      flags: [],
+    },
+    {
+      name: 'unread fields are not passed',
+      request: { resource: 'targets', auth_token_id: 'at_1', page: 3 },
+      flags: [],
+    },
   ];
   test('argument lists, with the token in the environment', async () => {
     const item = { items: [{ id: 'ttcp_1' }] };
@@ -433,7 +524,11 @@ describe('search through the CLI on Windows', { concurrency: true }, () => {
     const calls = cli.calls();
     assert.equal(calls.length, rows.length);
     rows.forEach((row, i) => {
-      assert.deepEqual(calls[i].args, ['search', '-format=json', '-token=env://CORVANE_TOKEN', `-resource=${row.request.resource}`, ...row.flags], row.name);
+      assert.deepEqual(
+        calls[i].args,
+        ['search', '-format=json', '-token=env://CORVANE_TOKEN', `-resource=${row.request.resource}`, ...row.flags],
+        row.name,
+      );
       assert.equal(calls[i].token, TOKEN);
     });
   });
@@ -442,8 +537,13 @@ describe('search through the CLI on Windows', { concurrency: true }, () => {
     const failure = JSON.stringify({ status_code: 500, api_error: { message: 'search failed' } });
     const cli = cacheCli({ 'search -format=json': { stderr: failure } });
     const { m, log } = manager(cli, { platform: 'win32' });
-    await assert.rejects(m.search({ resource: 'targets', token: TOKEN, auth_token_id: 'at_1' }), { statusCode: 500, message: 'search failed' });
-    assert.deepEqual(log.lines, [`[error] searchCliCommand({"resource":"targets","auth_token_id":"at_1"}): ${failure}`]);
+    await assert.rejects(m.search({ resource: 'targets', token: TOKEN, auth_token_id: 'at_1' }), {
+      statusCode: 500,
+      message: 'search failed',
+    });
+    assert.deepEqual(log.lines, [
+      `[error] searchCliCommand({"resource":"targets","auth_token_id":"at_1"}): ${failure}`,
+    ]);
     await assert.rejects(m.search({ resource: 'targets', token: 'at-1' }), /unsafe characters/);
     assert.equal(cli.calls().length, 1);
   });
@@ -468,15 +568,25 @@ test('the bridge answers the daemon and client agent groups from the managers', 
       env: {},
       log: capture(),
       cli: { appRoot: dir, path: cli.dir },
-      cacheDaemon: createCacheDaemonManager({ platform: 'linux', runner, log: capture(), settings: { clusterUrl: undefined } }),
+      cacheDaemon: createCacheDaemonManager({
+        platform: 'linux',
+        runner,
+        log: capture(),
+        settings: { clusterUrl: undefined },
+      }),
       clientAgent: createClientAgentDaemonManager({ runner, log: capture() }),
     },
   );
-  const invoke = (channel: string, payload?: unknown) => deps.ipcMain.invoke(channel, win.webContents, ...(payload === undefined ? [] : [payload]));
+  const invoke = (channel: string, payload?: unknown) =>
+    deps.ipcMain.invoke(channel, win.webContents, ...(payload === undefined ? [] : [payload]));
   assert.deepEqual(await invoke('isCacheDaemonRunning'), { result: false });
   assert.deepEqual(await invoke('cacheDaemonStatus'), { result: { socket_address: '' } });
-  assert.deepEqual(await invoke('addTokenToDaemons', { tokenId: 'at_1', token: TOKEN }), { error: { message: NO_CLUSTER_URL_MESSAGE } });
-  assert.deepEqual(await invoke('searchCacheDaemon', { resource: 'targets', token: TOKEN }), { error: { message: NO_SOCKET_MESSAGE } });
+  assert.deepEqual(await invoke('addTokenToDaemons', { tokenId: 'at_1', token: TOKEN }), {
+    error: { message: NO_CLUSTER_URL_MESSAGE },
+  });
+  assert.deepEqual(await invoke('searchCacheDaemon', { resource: 'targets', token: TOKEN }), {
+    error: { message: NO_SOCKET_MESSAGE },
+  });
   assert.deepEqual(await invoke('isClientAgentRunning'), { result: false });
   assert.deepEqual(await invoke('clientAgentStatus'), { result: { status: 'paused' } });
   assert.deepEqual(await invoke('diagnosticsStatus'), { result: null });

@@ -67,7 +67,9 @@ describe('spawn settles on the first event', () => {
   });
 
   test('onClose runs long after the answer, and later output is dropped', async () => {
-    const c = cli(`process.stdout.write('first'); setTimeout(() => { process.stdout.write('second'); process.exit(0); }, 80);`);
+    const c = cli(
+      `process.stdout.write('first'); setTimeout(() => { process.stdout.write('second'); process.exit(0); }, 80);`,
+    );
     let closed!: () => void;
     const closedP = new Promise<void>((r) => (closed = r));
     const out = await spawn([], { onClose: () => closed() }, c.path);
@@ -100,7 +102,9 @@ describe('spawn settles on the first event', () => {
 
   test("the child's environment keeps the shell's, with the caller's variables over it", async () => {
     process.env.CORVANE_TEST_KEEP = 'kept';
-    const c = cli(`process.stdout.write(JSON.stringify({ keep: process.env.CORVANE_TEST_KEEP, extra: process.env.EXTRA, path: !!process.env.PATH }));`);
+    const c = cli(
+      `process.stdout.write(JSON.stringify({ keep: process.env.CORVANE_TEST_KEEP, extra: process.env.EXTRA, path: !!process.env.PATH }));`,
+    );
     const out = await spawn([], { env: { EXTRA: 'over' } }, c.path);
     assert.deepEqual(jsonify(out.stdout), { keep: 'kept', extra: 'over', path: true });
     const sync = spawnSync([], { EXTRA: 'sync' }, c.path);
@@ -120,7 +124,9 @@ describe('spawnSync', () => {
   test('a program that cannot start gives no output and an error record saying why', () => {
     const out = spawnSync([], {}, '/nonexistent/corvane');
     assert.equal(out.stdout, '');
-    assert.deepEqual(jsonify(out.stderr), { error: 'The Corvane CLI at /nonexistent/corvane could not be started: it was not found.' });
+    assert.deepEqual(jsonify(out.stderr), {
+      error: 'The Corvane CLI at /nonexistent/corvane could not be started: it was not found.',
+    });
     assert.equal((out.error as Error & { code?: string }).code, 'ENOENT');
   });
 
@@ -139,7 +145,8 @@ describe('spawnSync', () => {
 describe('sanitizer', () => {
   const unsafe = '\n      Could not invoke command:\n      input contained unsafe characters.\n    ';
   test('base62EscapeAndValidate', () => {
-    for (const ok of ['', 'abc', 'ABC_123', 'ttcp_1234567890', 42]) assert.equal(base62EscapeAndValidate(ok), String(ok));
+    for (const ok of ['', 'abc', 'ABC_123', 'ttcp_1234567890', 42])
+      assert.equal(base62EscapeAndValidate(ok), String(ok));
     for (const bad of ['a-b', 'a b', 'a.b', 'é', 'a;rm', 'x\n', -1, 1.5]) {
       assert.throws(() => base62EscapeAndValidate(bad), { message: unsafe }, String(bad));
     }
@@ -198,12 +205,18 @@ describe('platform, location and version', () => {
   test('the built-in CLI wins over PATH; PATH is the fallback', () => {
     const appRoot = tempDir();
     const onPath = cli('');
-    assert.deepEqual(findCli({ isPackaged: false, appRoot, path: onPath.dir }), { path: onPath.path, isBuiltIn: false });
+    assert.deepEqual(findCli({ isPackaged: false, appRoot, path: onPath.dir }), {
+      path: onPath.path,
+      isBuiltIn: false,
+    });
     assert.deepEqual(findCli({ isPackaged: false, appRoot, path: '' }), { path: undefined, isBuiltIn: false });
     mkdirSync(join(appRoot, 'cli'));
     writeFileSync(join(appRoot, 'cli', 'corvane'), '');
     chmodSync(join(appRoot, 'cli', 'corvane'), 0o755);
-    assert.deepEqual(findCli({ isPackaged: false, appRoot, path: onPath.dir }), { path: join(appRoot, 'cli', 'corvane'), isBuiltIn: true });
+    assert.deepEqual(findCli({ isPackaged: false, appRoot, path: onPath.dir }), {
+      path: join(appRoot, 'cli', 'corvane'),
+      isBuiltIn: true,
+    });
     // Packaged, it lives in the resources folder instead.
     assert.equal(findCli({ isPackaged: true, appRoot, resourcesPath: tempDir(), path: '' }).isBuiltIn, false);
   });
@@ -217,8 +230,13 @@ describe('platform, location and version', () => {
     chmodSync(builtIn, 0o644);
     const lines: string[] = [];
     const log = { warn: (...values: unknown[]) => lines.push(values.join(' ')) };
-    assert.deepEqual(findCli({ isPackaged: false, appRoot, path: onPath.dir, log }), { path: onPath.path, isBuiltIn: false });
-    assert.deepEqual(lines, [`CLI: the built-in CLI ${builtIn} is not executable and was skipped; the CLI is looked for on PATH.`]);
+    assert.deepEqual(findCli({ isPackaged: false, appRoot, path: onPath.dir, log }), {
+      path: onPath.path,
+      isBuiltIn: false,
+    });
+    assert.deepEqual(lines, [
+      `CLI: the built-in CLI ${builtIn} is not executable and was skipped; the CLI is looked for on PATH.`,
+    ]);
   });
 
   test('version()', () => {
@@ -229,17 +247,27 @@ describe('platform, location and version', () => {
       formatted: 'CLI Version:  0.19.2\nCLI Commit:  abc123',
     });
     const revisionOnly = cli(`process.stdout.write('Git Revision:   def456\\n');`);
-    assert.deepEqual(version(revisionOnly.path), { versionNumber: null, gitRevision: 'def456', formatted: 'CLI Commit:  def456' });
+    assert.deepEqual(version(revisionOnly.path), {
+      versionNumber: null,
+      gitRevision: 'def456',
+      formatted: 'CLI Commit:  def456',
+    });
     // A line without its line break does not count.
     const unterminated = cli(`process.stdout.write('Git Revision: x\\nVersion Number: 1.0.0');`);
     assert.equal(version(unterminated.path).versionNumber, null);
-    assert.deepEqual(version(undefined), { gitRevision: null, versionNumber: null, formatted: 'Corvane CLI unavailable' });
+    assert.deepEqual(version(undefined), {
+      gitRevision: null,
+      versionNumber: null,
+      formatted: 'Corvane CLI unavailable',
+    });
   });
 });
 
 describe('fixPath', () => {
   const loginShell = (env: string) =>
-    cli(`const m = '_CORVANE_SHELL_ENV_'; process.stdout.write('motd noise\\n' + m + ${JSON.stringify(env)} + m);`, { name: 'fake-shell' });
+    cli(`const m = '_CORVANE_SHELL_ENV_'; process.stdout.write('motd noise\\n' + m + ${JSON.stringify(env)} + m);`, {
+      name: 'fake-shell',
+    });
 
   test("takes the login shell's PATH", () => {
     const shell = loginShell('HOME=/h\nPATH=/login/bin:/usr/bin\nX=1\n');

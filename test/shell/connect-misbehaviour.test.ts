@@ -141,9 +141,10 @@ describe('connect against a misbehaving CLI', () => {
     test(`${c.name}: the page gets ${'session' in c.page ? 'a session' : JSON.stringify(String(c.page.error))} and no process is left`, async (t) => {
       const r = rig(c.body, { deadlineSeconds: c.deadlineSeconds });
       const started = Date.now();
-      const outcome = await r.desktop.session
-        .connectSession({ target_id: 'ttcp_1', token: TOKEN })
-        .then((details) => ({ details }), (error: Error) => ({ error }));
+      const outcome = await r.desktop.session.connectSession({ target_id: 'ttcp_1', token: TOKEN }).then(
+        (details) => ({ details }),
+        (error: Error) => ({ error }),
+      );
       const took = Date.now() - started;
       t.diagnostic(`settled in ${took} ms`);
       assert.ok(took < c.settlesWithin, `settled after ${took} ms`);
@@ -159,8 +160,16 @@ describe('connect against a misbehaving CLI', () => {
         else assert.match(outcome.error.message, c.page.error);
         assert.equal(await r.desktop.session.hasRunningSessions(), false);
       }
-      if (c.log) assert.ok(r.log.lines.some((line) => c.log!.test(line)), r.log.lines.join('\n'));
-      await until(() => !isAlive(pid) && !livingChildren().includes(pid), GRACE_MS + 1500, `connect process ${pid} ended`);
+      if (c.log)
+        assert.ok(
+          r.log.lines.some((line) => c.log!.test(line)),
+          r.log.lines.join('\n'),
+        );
+      await until(
+        () => !isAlive(pid) && !livingChildren().includes(pid),
+        GRACE_MS + 1500,
+        `connect process ${pid} ended`,
+      );
       assert.equal(r.sessions.size, 0);
     });
   }
@@ -174,7 +183,9 @@ describe('connect against a misbehaving CLI', () => {
     assert.equal(connectFirstAnswerMs(5), 5000);
     assert.equal(CONNECT_FIRST_ANSWER_MS, 30_000);
     r.shell.services.settings.set('connectFirstAnswerSeconds', 1);
-    await assert.rejects(r.desktop.session.connectSession({ target_id: 'ttcp_1', token: TOKEN }), { message: 'The Corvane CLI gave no answer within 1 second.' });
+    await assert.rejects(r.desktop.session.connectSession({ target_id: 'ttcp_1', token: TOKEN }), {
+      message: 'The Corvane CLI gave no answer within 1 second.',
+    });
   });
 });
 
@@ -184,7 +195,9 @@ describe('a CLI that cannot start', () => {
     rmSync(r.cli.path);
     const notFound = `The Corvane CLI at ${r.cli.path} could not be started: it was not found.`;
     const started = Date.now();
-    await assert.rejects(r.desktop.session.connectSession({ target_id: 'ttcp_1', token: TOKEN }), { message: notFound });
+    await assert.rejects(r.desktop.session.connectSession({ target_id: 'ttcp_1', token: TOKEN }), {
+      message: notFound,
+    });
     assert.ok(Date.now() - started < 1000);
     await assert.rejects(r.desktop.daemon.cacheDaemonStatus(), { message: notFound });
     await assert.rejects(r.desktop.clientAgent.getClientAgentSessions(), { message: notFound });
@@ -195,7 +208,9 @@ describe('a CLI that cannot start', () => {
     const r = rig(STAY);
     chmodSync(r.cli.path, 0o644);
     const notExecutable = `The Corvane CLI at ${r.cli.path} could not be started: it is not executable.`;
-    await assert.rejects(r.desktop.session.connectSession({ target_id: 'ttcp_1', token: TOKEN }), { message: notExecutable });
+    await assert.rejects(r.desktop.session.connectSession({ target_id: 'ttcp_1', token: TOKEN }), {
+      message: notExecutable,
+    });
     await assert.rejects(r.desktop.daemon.cacheDaemonStatus(), { message: notExecutable });
     assert.deepEqual(r.cli.calls(), []);
   });

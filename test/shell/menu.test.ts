@@ -14,7 +14,11 @@ const release: ReleaseConfig = {
   copyright: 'Copyright © 2026 Corvane',
   documentationUrl: 'https://docs.example/desktop',
 };
-const cli = () => ({ gitRevision: 'c0ffee', versionNumber: '0.20.1', formatted: 'CLI Version:  0.20.1\nCLI Commit:  c0ffee' });
+const cli = () => ({
+  gitRevision: 'c0ffee',
+  versionNumber: '0.20.1',
+  formatted: 'CLI Version:  0.20.1\nCLI Commit:  c0ffee',
+});
 
 function context() {
   const dir = join(tmpdir(), 'corvane-menu');
@@ -42,23 +46,62 @@ function expected(edit: unknown, rest: unknown[]) {
 
 describe('application menu', () => {
   test('the template per system', () => {
-    const macEdit = ['undo', 'redo', '-', 'cut', 'copy', 'paste', 'pasteAndMatchStyle', 'delete', 'selectAll', '-', { Speech: ['startSpeaking', 'stopSpeaking'] }];
+    const macEdit = [
+      'undo',
+      'redo',
+      '-',
+      'cut',
+      'copy',
+      'paste',
+      'pasteAndMatchStyle',
+      'delete',
+      'selectAll',
+      '-',
+      { Speech: ['startSpeaking', 'stopSpeaking'] },
+    ];
     const otherEdit = ['undo', 'redo', '-', 'cut', 'copy', 'paste', 'delete', '-', 'selectAll'];
     const appMenu = (update: boolean) => ({
-      Corvane: ['About Corvane', ...(update ? ['Check for Updates#update'] : []), '-', 'services', '-', 'hide', 'hideOthers', 'unhide', '-', 'quit'],
+      Corvane: [
+        'About Corvane',
+        ...(update ? ['Check for Updates#update'] : []),
+        '-',
+        'services',
+        '-',
+        'hide',
+        'hideOthers',
+        'unhide',
+        '-',
+        'quit',
+      ],
     });
     const cases: [NodeJS.Platform, boolean, unknown[]][] = [
       [
         'darwin',
         true,
-        [appMenu(true), ...expected(macEdit, [{ Window: ['minimize', 'zoom', '-', 'front', '-', 'window'] }, { help: ['Documentation'] }])],
+        [
+          appMenu(true),
+          ...expected(macEdit, [
+            { Window: ['minimize', 'zoom', '-', 'front', '-', 'window'] },
+            { help: ['Documentation'] },
+          ]),
+        ],
       ],
       [
         'darwin',
         false,
-        [appMenu(false), ...expected(macEdit, [{ Window: ['minimize', 'zoom', '-', 'front', '-', 'window'] }, { help: ['Documentation'] }])],
+        [
+          appMenu(false),
+          ...expected(macEdit, [
+            { Window: ['minimize', 'zoom', '-', 'front', '-', 'window'] },
+            { help: ['Documentation'] },
+          ]),
+        ],
       ],
-      ['win32', true, expected(otherEdit, [{ Window: ['minimize', 'zoom', 'close'] }, { help: ['Documentation', 'About Corvane'] }])],
+      [
+        'win32',
+        true,
+        expected(otherEdit, [{ Window: ['minimize', 'zoom', 'close'] }, { help: ['Documentation', 'About Corvane'] }]),
+      ],
       ['linux', true, expected(otherEdit, [{ Window: ['minimize', 'zoom', 'close'] }, { help: ['Documentation'] }])],
     ];
     for (const [platform, builtIn, shape] of cases) {
@@ -91,7 +134,11 @@ describe('application menu', () => {
     // A failing action is logged, not thrown at the menu.
     const errors: unknown[][] = [];
     const log = { error: (...v: unknown[]) => errors.push(v), warn() {}, info() {}, debug() {} };
-    const failing = generateMenuTemplate(ctx, { platform: 'win32', showAbout: () => Promise.reject(new Error('no box')), log });
+    const failing = generateMenuTemplate(ctx, {
+      platform: 'win32',
+      showAbout: () => Promise.reject(new Error('no box')),
+      log,
+    });
     find('About Corvane', failing)!.click!();
     await new Promise((r) => setTimeout(r, 10));
     assert.deepEqual(errors, [['About:', 'no box']]);
@@ -108,7 +155,10 @@ describe('application menu', () => {
       withCommit!.detail,
       'Version:  2.3.4\nCommit: abc1234\n\nCLI Version:  0.20.1\nCLI Commit:  c0ffee\n\nCopyright © 2026 Corvane',
     );
-    assert.equal(without!.detail, 'Version:  2.3.4\nCommit: unknown\n\nCLI Version:  0.20.1\nCLI Commit:  c0ffee\n\nCopyright © 2026 Corvane');
+    assert.equal(
+      without!.detail,
+      'Version:  2.3.4\nCommit: unknown\n\nCLI Version:  0.20.1\nCLI Commit:  c0ffee\n\nCopyright © 2026 Corvane',
+    );
     assert.ok(!without!.detail!.includes('undefined'));
   });
 });

@@ -30,12 +30,20 @@ function setup(devMode = false) {
   const printed: string[] = [];
   const shell = registerHandlers(
     { deps, devMode, release: RELEASE_DEFAULTS, mainWindow: () => win, mainPageAddress: 'serve://corvane' },
-    { platform: 'linux', env: {}, log, print: (l) => printed.push(l), cli: { appRoot: dir, path: '' }, sessions: new SessionManager() },
+    {
+      platform: 'linux',
+      env: {},
+      log,
+      print: (l) => printed.push(l),
+      cli: { appRoot: dir, path: '' },
+      sessions: new SessionManager(),
+    },
   );
   const calls: string[] = [];
   shell.setHandlers({ searchCacheDaemon: (payload) => calls.push(`search ${Object.keys(payload)}`) });
   // As the framework delivers it: a copy made by the structured clone.
-  const invoke = (channel: string, ...args: unknown[]) => deps.ipcMain.invoke(channel, win.webContents, ...args.map((a) => structuredClone(a))) as Promise<any>;
+  const invoke = (channel: string, ...args: unknown[]) =>
+    deps.ipcMain.invoke(channel, win.webContents, ...args.map((a) => structuredClone(a))) as Promise<any>;
   return { deps, win, shell, log, printed, calls, invoke };
 }
 
@@ -49,7 +57,10 @@ describe('the sparse-list message', () => {
     const took = performance.now() - started;
     assert.ok(took < 50, `answered after ${took.toFixed(1)} ms`);
     assert.deepEqual(envelope, {
-      error: { message: 'The request "searchCacheDaemon" was refused: The payload.tags is a list of 4294967295 items; at most 64 are accepted.' },
+      error: {
+        message:
+          'The request "searchCacheDaemon" was refused: The payload.tags is a list of 4294967295 items; at most 64 are accepted.',
+      },
     });
     assert.deepEqual(calls, []);
     assert.ok(log.lines.some((l) => l.startsWith('[warn] IPC: The request "searchCacheDaemon" was refused')));
@@ -58,7 +69,10 @@ describe('the sparse-list message', () => {
   test('the same list in a field of a known text, and in a channel with no shape of its own', async () => {
     const { invoke } = setup();
     const started = performance.now();
-    assert.match((await invoke('searchCacheDaemon', { resource: 'targets', token: 'x', query: sparse() })).error.message, /payload\.query is a list, where a text belongs/);
+    assert.match(
+      (await invoke('searchCacheDaemon', { resource: 'targets', token: 'x', query: sparse() })).error.message,
+      /payload\.query is a list, where a text belongs/,
+    );
     assert.match(
       (() => {
         try {
@@ -84,7 +98,11 @@ describe('the sparse-list message', () => {
 
 describe('shapes', () => {
   test('every request and message channel of the main page has a shape', () => {
-    for (const channel of [...Object.values(DESKTOP_CHANNELS).flat(), ...WEB_CONTENT_VIEW_REQUESTS, ...WEB_CONTENT_VIEW_MESSAGES]) {
+    for (const channel of [
+      ...Object.values(DESKTOP_CHANNELS).flat(),
+      ...WEB_CONTENT_VIEW_REQUESTS,
+      ...WEB_CONTENT_VIEW_MESSAGES,
+    ]) {
       assert.ok(PAYLOAD_SHAPES[channel], `no shape for ${channel}`);
     }
   });
@@ -97,11 +115,27 @@ describe('shapes', () => {
     ['connect', [{ target_id: 'ttcp_1' }], /payload\.token is missing, where a text belongs/],
     ['connect', [{ target_id: 'ttcp_1', token: TOKEN, session_max_seconds: '5' }], /session_max_seconds is a string/],
     ['connect', [{ target_id: 'ttcp_1', token: TOKEN, extra: 1 }], /field "extra" that this operation does not take/],
-    ['connect', [{ target_id: 'ttcp_1', token: TOKEN, session_max_seconds: Number.POSITIVE_INFINITY }], /finite number/],
+    [
+      'connect',
+      [{ target_id: 'ttcp_1', token: TOKEN, session_max_seconds: Number.POSITIVE_INFINITY }],
+      /finite number/,
+    ],
     ['stop', ['s_1'], /is a string, where a record belongs/],
-    ['searchCacheDaemon', [{ resource: 'targets', token: TOKEN, nested: { deep: true } }], /payload\.nested is a record/],
-    ['searchCacheDaemon', [JSON.parse(`{"resource":"targets","token":"x","__proto__":{"polluted":1}}`)], /field named "__proto__"/],
-    ['searchCacheDaemon', [Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`f${i}`, 1]))], /40 fields; at most 32/],
+    [
+      'searchCacheDaemon',
+      [{ resource: 'targets', token: TOKEN, nested: { deep: true } }],
+      /payload\.nested is a record/,
+    ],
+    [
+      'searchCacheDaemon',
+      [JSON.parse(`{"resource":"targets","token":"x","__proto__":{"polluted":1}}`)],
+      /field named "__proto__"/,
+    ],
+    [
+      'searchCacheDaemon',
+      [Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`f${i}`, 1]))],
+      /40 fields; at most 32/,
+    ],
     ['createTerminalView', [{ position: { x: 1, y: 2, width: 3 } }], /position\.height is missing/],
     ['pageLog', [{ level: 'info', values: Array.from({ length: 33 }, () => 'x') }], /33 items; at most 32/],
     ['launchRdpClient', [new Date()], /where a text belongs/],
@@ -114,7 +148,9 @@ describe('shapes', () => {
 
   test('what the page sends in normal use passes', () => {
     checkPayload('connect', [{ target_id: 'ttcp_1', token: TOKEN, session_max_seconds: 0, host_id: 'hst_1' }]);
-    checkPayload('searchCacheDaemon', [{ resource: 'targets', query: 'name % "db"', token: TOKEN, auth_token_id: 'at_1', force_refresh: true, page: 2 }]);
+    checkPayload('searchCacheDaemon', [
+      { resource: 'targets', query: 'name % "db"', token: TOKEN, auth_token_id: 'at_1', force_refresh: true, page: 2 },
+    ]);
     checkPayload('setPreferredRdpClient', ['']);
     checkPayload('getClusterUrl', []);
     checkPayload('positionTerminalView', [{ x: 0, y: 0, width: 10.5, height: 3 }]);

@@ -27,11 +27,21 @@ function tmp(): string {
 /** An executable script that records its arguments and then does `body`. */
 function script(file: string, body: string): { file: string; calls: () => string[][] } {
   const log = `${file}.calls`;
-  writeFileSync(file, `#!/usr/bin/env node\nrequire('fs').appendFileSync(${JSON.stringify(log)}, JSON.stringify(process.argv.slice(2)) + '\\n');\n${body}\n`);
+  writeFileSync(
+    file,
+    `#!/usr/bin/env node\nrequire('fs').appendFileSync(${JSON.stringify(log)}, JSON.stringify(process.argv.slice(2)) + '\\n');\n${body}\n`,
+  );
   chmodSync(file, 0o755);
   return {
     file,
-    calls: () => (existsSync(log) ? readFileSync(log, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l)) : []),
+    calls: () =>
+      existsSync(log)
+        ? readFileSync(log, 'utf8')
+            .trim()
+            .split('\n')
+            .filter(Boolean)
+            .map((l) => JSON.parse(l))
+        : [],
   };
 }
 
@@ -46,7 +56,9 @@ function memoryStore(initial?: RdpClient): PreferenceStore & { value?: RdpClient
   return store;
 }
 
-const proxy = (address: string, port: number) => ({ proxyDetails: { session_id: 's_1', address, port, expiration: 'x' } as ProxyDetails });
+const proxy = (address: string, port: number) => ({
+  proxyDetails: { session_id: 's_1', address, port, expiration: 'x' } as ProxyDetails,
+});
 
 describe('RDP clients', () => {
   test('availability by system: folder, search hit, blanks, failure', () => {
@@ -56,11 +68,24 @@ describe('RDP clients', () => {
     const hit = script(join(root, 'mdfind-hit'), `process.stdout.write('/Users/me/Applications/Windows App.app\\n');`);
     const blanks = script(join(root, 'mdfind-blank'), `process.stdout.write('  \\n\\t\\n');`);
     const failing = script(join(root, 'mdfind-fail'), `process.stderr.write('search failed'); process.exit(3);`);
-    const cases: { name: string; platform: NodeJS.Platform; folder?: boolean; mstsc?: boolean; mdfind?: string; expected: RdpClient[] }[] = [
+    const cases: {
+      name: string;
+      platform: NodeJS.Platform;
+      folder?: boolean;
+      mstsc?: boolean;
+      mdfind?: string;
+      expected: RdpClient[];
+    }[] = [
       { name: 'linux', platform: 'linux', folder: true, mstsc: true, mdfind: hit.file, expected: ['none'] },
       { name: 'windows with mstsc', platform: 'win32', mstsc: true, expected: ['mstsc', 'none'] },
       { name: 'windows without mstsc', platform: 'win32', mstsc: false, expected: ['none'] },
-      { name: 'mac with the app folder', platform: 'darwin', folder: true, mdfind: blanks.file, expected: ['windows-app', 'none'] },
+      {
+        name: 'mac with the app folder',
+        platform: 'darwin',
+        folder: true,
+        mdfind: blanks.file,
+        expected: ['windows-app', 'none'],
+      },
       { name: 'mac, search hit', platform: 'darwin', mdfind: hit.file, expected: ['windows-app', 'none'] },
       { name: 'mac, blanks only', platform: 'darwin', mdfind: blanks.file, expected: ['none'] },
       { name: 'mac, search fails', platform: 'darwin', mdfind: failing.file, expected: ['none'] },
@@ -88,7 +113,10 @@ describe('RDP clients', () => {
     assert.deepEqual(hit.calls(), [[WINDOWS_APP_QUERY]]);
     assert.equal(WINDOWS_APP_QUERY, 'kMDItemCFBundleIdentifier == "com.microsoft.rdc.macos"');
     assert.equal(blanks.calls().length, 2, 'not run while the folder exists');
-    assert.deepEqual(RDP_CLIENTS.map((c) => c.value), ['mstsc', 'windows-app', 'none']);
+    assert.deepEqual(
+      RDP_CLIENTS.map((c) => c.value),
+      ['mstsc', 'windows-app', 'none'],
+    );
   });
 
   test('mstsc comes from the system folder, not PATH', () => {
@@ -98,7 +126,11 @@ describe('RDP clients', () => {
     // An mstsc planted on PATH does not count.
     const planted = tmp();
     writeFileSync(join(planted, 'mstsc.exe'), '');
-    const manager = new RdpClientManager({ platform: 'win32', env: { SystemRoot: join(planted, 'nowhere'), PATH: planted }, settings: memoryStore() });
+    const manager = new RdpClientManager({
+      platform: 'win32',
+      env: { SystemRoot: join(planted, 'nowhere'), PATH: planted },
+      settings: memoryStore(),
+    });
     assert.deepEqual(manager.getAvailableRdpClients(), ['none']);
   });
 
@@ -107,16 +139,17 @@ describe('RDP clients', () => {
     mkdirSync(join(root, 'System32'));
     writeFileSync(join(root, 'System32', 'mstsc.exe'), '');
     const windows = { platform: 'win32' as const, env: { SystemRoot: root } };
-    const cases: { name: string; platform: NodeJS.Platform; stored?: RdpClient; set?: unknown; expected: RdpClient }[] = [
-      { name: 'linux, nothing stored', platform: 'linux', expected: 'none' },
-      { name: 'linux, mstsc stored', platform: 'linux', stored: 'mstsc', expected: 'none' },
-      { name: 'windows, nothing stored: the first installed', platform: 'win32', expected: 'mstsc' },
-      { name: 'windows, mstsc stored', platform: 'win32', stored: 'mstsc', expected: 'mstsc' },
-      { name: 'windows, none stored', platform: 'win32', stored: 'none', expected: 'none' },
-      { name: 'windows, a client not on this machine', platform: 'win32', stored: 'windows-app', expected: 'none' },
-      { name: 'windows, an empty choice stores none', platform: 'win32', set: '', expected: 'none' },
-      { name: 'windows, choosing mstsc', platform: 'win32', stored: 'none', set: 'mstsc', expected: 'mstsc' },
-    ];
+    const cases: { name: string; platform: NodeJS.Platform; stored?: RdpClient; set?: unknown; expected: RdpClient }[] =
+      [
+        { name: 'linux, nothing stored', platform: 'linux', expected: 'none' },
+        { name: 'linux, mstsc stored', platform: 'linux', stored: 'mstsc', expected: 'none' },
+        { name: 'windows, nothing stored: the first installed', platform: 'win32', expected: 'mstsc' },
+        { name: 'windows, mstsc stored', platform: 'win32', stored: 'mstsc', expected: 'mstsc' },
+        { name: 'windows, none stored', platform: 'win32', stored: 'none', expected: 'none' },
+        { name: 'windows, a client not on this machine', platform: 'win32', stored: 'windows-app', expected: 'none' },
+        { name: 'windows, an empty choice stores none', platform: 'win32', set: '', expected: 'none' },
+        { name: 'windows, choosing mstsc', platform: 'win32', stored: 'none', set: 'mstsc', expected: 'mstsc' },
+      ];
     for (const c of cases) {
       const store = memoryStore(c.stored);
       const manager = new RdpClientManager({ ...windows, platform: c.platform, settings: store });
@@ -160,13 +193,21 @@ describe('RDP clients', () => {
     const root = tmp();
     mkdirSync(join(root, 'System32'));
     const pidFile = join(root, 'mstsc.pid');
-    const mstsc = script(join(root, 'System32', 'mstsc.exe'), `require('fs').writeFileSync(${JSON.stringify(pidFile)}, String(process.pid)); setInterval(() => {}, 1000);`);
+    const mstsc = script(
+      join(root, 'System32', 'mstsc.exe'),
+      `require('fs').writeFileSync(${JSON.stringify(pidFile)}, String(process.pid)); setInterval(() => {}, 1000);`,
+    );
     const sessions = new Map([
       ['s_1', proxy('127.0.0.1', 5555)],
       ['s_2', proxy('127.0.0.1', 6666)],
     ]);
     const lookup = { getSessionById: (id: unknown) => sessions.get(id as string) };
-    const manager = new RdpClientManager({ platform: 'win32', env: { SystemRoot: root, PATH: '' }, sessions: lookup, settings: memoryStore() });
+    const manager = new RdpClientManager({
+      platform: 'win32',
+      env: { SystemRoot: root, PATH: '' },
+      sessions: lookup,
+      settings: memoryStore(),
+    });
     await manager.launchRdpClient('s_1');
     await manager.launchRdpClient('s_unknown');
     assert.equal(manager.startedCount, 1);
@@ -177,7 +218,13 @@ describe('RDP clients', () => {
     assert.deepEqual(mstsc.calls(), [['/v:127.0.0.1:5555']]);
 
     // A second client that the user closes before the quit.
-    const quitter = new RdpClientManager({ platform: 'win32', env: {}, mstsc: script(join(root, 'quick.exe'), '').file, sessions: lookup, settings: memoryStore() });
+    const quitter = new RdpClientManager({
+      platform: 'win32',
+      env: {},
+      mstsc: script(join(root, 'quick.exe'), '').file,
+      sessions: lookup,
+      settings: memoryStore(),
+    });
     await quitter.launchRdpClient('s_2');
     await new Promise((r) => setTimeout(r, 300));
     quitter.stopAll();
@@ -192,11 +239,21 @@ describe('RDP clients', () => {
     manager.stopAll();
 
     // A missing program fails the launch with the system's error.
-    const missing = new RdpClientManager({ platform: 'win32', env: { SystemRoot: join(root, 'gone') }, sessions: lookup, settings: memoryStore() });
+    const missing = new RdpClientManager({
+      platform: 'win32',
+      env: { SystemRoot: join(root, 'gone') },
+      sessions: lookup,
+      settings: memoryStore(),
+    });
     await assert.rejects(missing.launchRdpClient('s_1'), /ENOENT/);
     assert.equal(missing.startedCount, 0);
 
-    const linux = new RdpClientManager({ platform: 'linux', sessions: lookup, openExternal: async () => assert.fail('nothing opens'), settings: memoryStore() });
+    const linux = new RdpClientManager({
+      platform: 'linux',
+      sessions: lookup,
+      openExternal: async () => assert.fail('nothing opens'),
+      settings: memoryStore(),
+    });
     await linux.launchRdpClient('s_1');
     assert.equal(linux.startedCount, 0);
   });

@@ -10,7 +10,11 @@ import { createContentSecurityPolicy, isPolicySource } from '../../src/config/co
 import { urlValidate } from '../../src/utils/sanitizer';
 import { tempDir } from './support/cli-stand-in';
 
-const policy = createContentSecurityPolicy({ devMode: false, releaseApiOrigin: 'https://api.rel.test', releaseSiteOrigin: 'https://rel.test' });
+const policy = createContentSecurityPolicy({
+  devMode: false,
+  releaseApiOrigin: 'https://api.rel.test',
+  releaseSiteOrigin: 'https://rel.test',
+});
 let clusterUrl: string | undefined = 'https://controller.example.com:9200';
 
 function folders() {
@@ -18,13 +22,19 @@ function folders() {
   const term = tempDir();
   const outside = tempDir();
   mkdirSync(join(ui, 'assets'));
-  writeFileSync(join(ui, 'index.html'), '<!doctype html><html><head><title>ui</title><script src="app.js"></script></head></html>');
+  writeFileSync(
+    join(ui, 'index.html'),
+    '<!doctype html><html><head><title>ui</title><script src="app.js"></script></head></html>',
+  );
   writeFileSync(join(ui, 'assets', 'app.js'), 'console.log(1)');
   writeFileSync(join(ui, 'assets', 'inner.txt'), 'inner');
   writeFileSync(join(ui, '.built'), '');
   mkdirSync(join(ui, '.git'));
   writeFileSync(join(ui, '.git', 'config'), 'git');
-  writeFileSync(join(term, 'terminal.html'), readFileSync(join(import.meta.dirname, '../../src/terminal-view/terminal.html')));
+  writeFileSync(
+    join(term, 'terminal.html'),
+    readFileSync(join(import.meta.dirname, '../../src/terminal-view/terminal.html')),
+  );
   writeFileSync(join(term, '.env'), 'TOKEN=x');
   writeFileSync(join(outside, 'secret.txt'), 'secret');
   mkdirSync(join(outside, 'dir'));
@@ -66,17 +76,29 @@ describe('the policy on every response of the scheme', () => {
     const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.generateCSPMeta(clusterUrl).replace(/'/g, "'")}">`;
     assert.ok(html.startsWith(`<!doctype html><html><head>${meta}<title>`), html);
     assert.ok(!policy.generateCSPMeta(clusterUrl).includes('frame-ancestors'));
-    assert.match(policy.generateCSPMeta(clusterUrl), /connect-src 'self' https:\/\/controller\.example\.com:9200 https:\/\/api\.rel\.test https:\/\/rel\.test;/);
+    assert.match(
+      policy.generateCSPMeta(clusterUrl),
+      /connect-src 'self' https:\/\/controller\.example\.com:9200 https:\/\/api\.rel\.test https:\/\/rel\.test;/,
+    );
     const terminal = await (await serve(new Request('serve://corvane/terminal/terminal.html'))).text();
     assert.equal(terminal.match(/http-equiv="Content-Security-Policy"/g)?.length, 1);
-    assert.equal(withPolicyMeta('<p>bare</p>', "default-src 'none';"), `<meta http-equiv="Content-Security-Policy" content="default-src 'none';"><p>bare</p>`);
-    assert.equal(withPolicyMeta('<!DOCTYPE html><p>x', 'a"b'), '<!DOCTYPE html><meta http-equiv="Content-Security-Policy" content="a&quot;b"><p>x');
+    assert.equal(
+      withPolicyMeta('<p>bare</p>', "default-src 'none';"),
+      `<meta http-equiv="Content-Security-Policy" content="default-src 'none';"><p>bare</p>`,
+    );
+    assert.equal(
+      withPolicyMeta('<!DOCTYPE html><p>x', 'a"b'),
+      '<!DOCTYPE html><meta http-equiv="Content-Security-Policy" content="a&quot;b"><p>x',
+    );
   });
 
   test('a change of the cluster URL shows in the next response', async () => {
     clusterUrl = undefined;
     const res = await serve(new Request('serve://corvane/assets/app.js'));
-    assert.match(res.headers.get('content-security-policy')!, /connect-src 'self' https:\/\/api\.rel\.test https:\/\/rel\.test;/);
+    assert.match(
+      res.headers.get('content-security-policy')!,
+      /connect-src 'self' https:\/\/api\.rel\.test https:\/\/rel\.test;/,
+    );
     clusterUrl = 'https://controller.example.com:9200';
   });
 });
@@ -105,7 +127,13 @@ describe('symbolic links and dotfiles', () => {
 });
 
 describe('cluster URL hosts', () => {
-  for (const bad of ['https://a;b.com', "https://evil.com'unsafe-eval'", 'https://x.com,evil', 'https://%3b.example.com', 'https://a_b.example.com']) {
+  for (const bad of [
+    'https://a;b.com',
+    "https://evil.com'unsafe-eval'",
+    'https://x.com,evil',
+    'https://%3b.example.com',
+    'https://a_b.example.com',
+  ]) {
     test(`${bad} is refused before it can enter the policy`, () => {
       assert.throws(() => urlValidate(bad), { message: `URL ${bad} could not be validated.` });
     });

@@ -51,7 +51,13 @@ describe('connect', () => {
     const a = await m.start(ADDR, 'ttcp_1', TOKEN, undefined, 0);
     const b = await m.start(ADDR, 'ttcp_1', TOKEN, 'hst_2', undefined);
     const [first, second] = s.calls();
-    assert.deepEqual(first.args, ['connect', '-target-id=ttcp_1', '-token=env://CORVANE_TOKEN', `-addr=${ORIGIN}`, '-format=json']);
+    assert.deepEqual(first.args, [
+      'connect',
+      '-target-id=ttcp_1',
+      '-token=env://CORVANE_TOKEN',
+      `-addr=${ORIGIN}`,
+      '-format=json',
+    ]);
     assert.deepEqual(second.args, [...first.args, '-host-id=hst_2']);
     for (const call of [first, second]) {
       assert.equal(call.token, TOKEN);
@@ -72,19 +78,31 @@ describe('connect', () => {
     const unsafe = /input contained unsafe characters/;
     await assert.rejects(m.start('nope', 'bad-target', 'bad token', 'bad host', 0), unsafe);
     await assert.rejects(m.start('nope', 'bad-target', TOKEN, 'bad host', 0), unsafe);
-    await assert.rejects(m.start('nope', 'ttcp_1', TOKEN, 'bad host', 0), { message: 'URL nope could not be validated.' });
+    await assert.rejects(m.start('nope', 'ttcp_1', TOKEN, 'bad host', 0), {
+      message: 'URL nope could not be validated.',
+    });
     await assert.rejects(m.start(ADDR, 'ttcp_1', TOKEN, 'bad host', 0), unsafe);
     // No stored cluster URL.
-    await assert.rejects(m.start(undefined, 'ttcp_1', TOKEN, undefined, 0), { message: 'URL undefined could not be validated.' });
+    await assert.rejects(m.start(undefined, 'ttcp_1', TOKEN, undefined, 0), {
+      message: 'URL undefined could not be validated.',
+    });
     assert.equal(s.calls().length, 0);
   });
 
   const failures: [string, string, string][] = [
-    ['an api_error message', `process.stderr.write(JSON.stringify({ status_code: 403, api_error: { message: 'Forbidden.' } })); process.exit(1);`, 'Forbidden.'],
+    [
+      'an api_error message',
+      `process.stderr.write(JSON.stringify({ status_code: 403, api_error: { message: 'Forbidden.' } })); process.exit(1);`,
+      'Forbidden.',
+    ],
     ['an error text', `process.stderr.write(JSON.stringify({ error: 'no route' })); process.exit(1);`, 'no route'],
     // Text that is not a record is a warning (logged), so the close decides.
     ['text that is not JSON', `process.stderr.write('panic: oh no'); process.exit(2);`, 'Process was closed.'],
-    ['a record that does not parse', `process.stderr.write('{"error": oops}'); process.exit(2);`, 'Unknown error occurred while starting session'],
+    [
+      'a record that does not parse',
+      `process.stderr.write('{"error": oops}'); process.exit(2);`,
+      'Unknown error occurred while starting session',
+    ],
     ['a silent exit', `process.exit(0);`, 'Process was closed.'],
   ];
   for (const [name, body, message] of failures) {
@@ -153,7 +171,13 @@ describe('stop', () => {
     const details = await m.start(ADDR, 'ttcp_1', TOKEN, undefined, 0);
     await m.stopById(details.session_id);
     const calls = s.calls();
-    assert.deepEqual(calls[1].args, ['sessions', 'cancel', `-id=${details.session_id}`, `-addr=${ORIGIN}`, '-token=env://CORVANE_TOKEN']);
+    assert.deepEqual(calls[1].args, [
+      'sessions',
+      'cancel',
+      `-id=${details.session_id}`,
+      `-addr=${ORIGIN}`,
+      '-token=env://CORVANE_TOKEN',
+    ]);
     assert.equal(calls[1].token, TOKEN);
     assert.deepEqual(s.marks(), [`cancel -id=${details.session_id}`, 'terminated']);
     // The close removed it before stop answered.

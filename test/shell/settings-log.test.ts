@@ -58,7 +58,7 @@ describe('cluster URL', () => {
     return { store, runtime, reloads };
   }
 
-  test('a 200 answer stores the origin only and reloads; the check asks the origin\'s /v1/scopes', async () => {
+  test("a 200 answer stores the origin only and reloads; the check asks the origin's /v1/scopes", async () => {
     const { runtime, reloads } = settings();
     hits.length = 0;
     await runtime.setClusterUrl(`${at('200', '/deep/path?q=1#x')}`);
@@ -82,7 +82,9 @@ describe('cluster URL', () => {
     test(`an answer of ${label} is refused and nothing is stored`, async () => {
       const { runtime, reloads } = settings();
       await runtime.setClusterUrl(base());
-      await assert.rejects(runtime.setClusterUrl(at(label, '/x')), { message: `Cluster URL ${at(label)} could not be validated.` });
+      await assert.rejects(runtime.setClusterUrl(at(label, '/x')), {
+        message: `Cluster URL ${at(label)} could not be validated.`,
+      });
       assert.equal(runtime.clusterUrl, base());
       assert.deepEqual(reloads, [base()]);
     });
@@ -90,7 +92,9 @@ describe('cluster URL', () => {
 
   test('an unreachable controller and a text that is no URL are refused', async () => {
     const { runtime } = settings();
-    await assert.rejects(runtime.setClusterUrl('http://127.0.0.1:1'), { message: 'Cluster URL http://127.0.0.1:1 could not be validated.' });
+    await assert.rejects(runtime.setClusterUrl('http://127.0.0.1:1'), {
+      message: 'Cluster URL http://127.0.0.1:1 could not be validated.',
+    });
     await assert.rejects(runtime.setClusterUrl('no url'), { message: 'URL no url could not be validated.' });
     assert.equal(runtime.clusterUrl, undefined);
   });
@@ -171,10 +175,16 @@ describe('log', () => {
         process.env.TZ = zone;
         const date = new Date('2024-01-05T03:04:05.006Z');
         const local = new Date(date.getTime() - date.getTimezoneOffset() * 60_000).toISOString().slice(0, 23);
-        assert.equal(formatLogLine(date, 'warn', ['Cache Daemon Status:', { a: 1 }, 3]), `[${local}${offset}] [warn] Cache Daemon Status: { a: 1 } 3`);
+        assert.equal(
+          formatLogLine(date, 'warn', ['Cache Daemon Status:', { a: 1 }, 3]),
+          `[${local}${offset}] [warn] Cache Daemon Status: { a: 1 } 3`,
+        );
       }
       process.env.TZ = 'UTC';
-      assert.equal(formatLogLine(new Date('2024-11-30T23:59:59.999Z'), 'error', ['x', new Error('bad')]), '[2024-11-30T23:59:59.999+00:00] [error] x Error: bad');
+      assert.equal(
+        formatLogLine(new Date('2024-11-30T23:59:59.999Z'), 'error', ['x', new Error('bad')]),
+        '[2024-11-30T23:59:59.999+00:00] [error] x Error: bad',
+      );
     } finally {
       if (saved === undefined) delete process.env.TZ;
       else process.env.TZ = saved;
@@ -190,7 +200,10 @@ describe('log', () => {
     logger.setLevel('error');
     logger.warn('hidden too');
     const lines = readFileSync(logger.filePath, 'utf8').trim().split('\n');
-    assert.deepEqual(lines.map((l) => l.replace(/^\[[^\]]+\] /, '')), ['[warn] shown', '[debug] Search request took 3 ms']);
+    assert.deepEqual(
+      lines.map((l) => l.replace(/^\[[^\]]+\] /, '')),
+      ['[warn] shown', '[debug] Search request took 3 ms'],
+    );
     assert.match(lines[0], /^\[\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}[+-]\d{2}:\d{2}\] \[warn\] shown$/);
     assert.throws(() => logger.setLevel('loud' as never), /Unknown log level/);
   });
@@ -208,14 +221,20 @@ describe('log', () => {
   });
 
   test('getLogPath and the log folder per platform', () => {
-    assert.equal(getLogPath('win32', { USERPROFILE: 'C:\\Users\\ana' }), 'C:\\Users\\ana\\AppData\\Roaming\\Corvane\\logs\\desktop-client.log');
+    assert.equal(
+      getLogPath('win32', { USERPROFILE: 'C:\\Users\\ana' }),
+      'C:\\Users\\ana\\AppData\\Roaming\\Corvane\\logs\\desktop-client.log',
+    );
     assert.equal(getLogPath('win32', {}), '%USERPROFILE%\\AppData\\Roaming\\Corvane\\logs\\desktop-client.log');
     assert.equal(getLogPath('darwin', {}), '~/Library/Logs/Corvane/desktop-client.log');
     assert.equal(getLogPath('linux', {}), '~/.config/Corvane/logs/desktop-client.log');
     assert.equal(getLogPath('freebsd', {}), undefined);
     assert.equal(logFolder('darwin', {}, '/Users/ana'), '/Users/ana/Library/Logs/Corvane');
     assert.equal(logFolder('linux', {}, '/home/ana'), '/home/ana/.config/Corvane/logs');
-    assert.equal(logFolder('win32', { APPDATA: 'C:/Users/ana/AppData/Roaming' }, '/x'), join('C:/Users/ana/AppData/Roaming', 'Corvane', 'logs'));
+    assert.equal(
+      logFolder('win32', { APPDATA: 'C:/Users/ana/AppData/Roaming' }, '/x'),
+      join('C:/Users/ana/AppData/Roaming', 'Corvane', 'logs'),
+    );
   });
 
   test('start-up: the stored level, the two version lines, and level changes from the page', async () => {
@@ -232,7 +251,14 @@ describe('log', () => {
         mainWindow: () => win,
         mainPageAddress: 'serve://corvane',
       },
-      { platform: 'linux', env: {}, print: () => {}, logFolder: join(dir, 'logs'), cli: { appRoot: dir, path: cli.dir }, sessions: new SessionManager() },
+      {
+        platform: 'linux',
+        env: {},
+        print: () => {},
+        logFolder: join(dir, 'logs'),
+        cli: { appRoot: dir, path: cli.dir },
+        sessions: new SessionManager(),
+      },
     );
     const logger = shell.startLog();
     assert.equal(activeLogger(), logger);
@@ -243,7 +269,10 @@ describe('log', () => {
     deps.ipcMain.send('pageLog', win.webContents, { level: 'info', values: ['page says', 'two\nlines'] });
     const text = readFileSync(logger.filePath, 'utf8');
     // Lines written before the log was set up (by other tests here) come first.
-    const bodies = text.trim().split('\n').map((l) => l.replace(/^\[[^\]]+\] /, ''));
+    const bodies = text
+      .trim()
+      .split('\n')
+      .map((l) => l.replace(/^\[[^\]]+\] /, ''));
     assert.deepEqual(bodies.slice(bodies.findIndex((b) => b.includes('Desktop Client Version'))), [
       '[info] Corvane Desktop Client Version: 1.4.0 | Commit: abc',
       '[info] Corvane CLI Version: null | Commit: c0ffee',

@@ -38,7 +38,10 @@ if (args[0] === 'connect') {
 }
 
 function connectPids(s: StandIn): number[] {
-  return s.calls().filter((c) => c.args[0] === 'connect').map((c) => c.pid);
+  return s
+    .calls()
+    .filter((c) => c.args[0] === 'connect')
+    .map((c) => c.pid);
 }
 
 function booted(sessions: SessionManager) {
@@ -64,7 +67,13 @@ function booted(sessions: SessionManager) {
     endConnects: () => endChildren(GRACE_MS),
     log: { error: () => {}, info: (...v: unknown[]) => calls.push(v.join(' ')) },
   };
-  const shell = start(deps, services, { platform: 'linux', env: {}, release: RELEASE_DEFAULTS, folders: { uiDir: dir, terminalDir: dir }, preload: 'p.js' });
+  const shell = start(deps, services, {
+    platform: 'linux',
+    env: {},
+    release: RELEASE_DEFAULTS,
+    folders: { uiDir: dir, terminalDir: dir },
+    preload: 'p.js',
+  });
   deps.app.becomeReady();
   return { deps, calls, ready: shell.ready };
 }
@@ -97,7 +106,10 @@ describe('quit', () => {
     await sessions.start(ADDR, 'ttcp_1', TOKEN, undefined, 0);
     deps.app.quit();
     assert.equal(deps.app.quitted, false);
-    assert.deepEqual(deps.windows()[0]!.webContents.sent.map((m) => m.channel), ['onAppQuit']);
+    assert.deepEqual(
+      deps.windows()[0]!.webContents.sent.map((m) => m.channel),
+      ['onAppQuit'],
+    );
     await sessions.stopAll();
     deps.app.quit();
     assert.equal(deps.app.quitted, true);
@@ -114,15 +126,28 @@ describe('a termination signal', () => {
     await sessions.start(ADDR, 'ttcp_stubborn', TOKEN, undefined, 0);
     const pids = connectPids(cli);
     assert.equal(pids.length, 2);
-    const proc = Object.assign(new EventEmitter(), { exits: [] as number[], exit(code: number) { this.exits.push(code); } });
-    const remove = installShutdownHooks({ app: deps.app, proc, graceMs: GRACE_MS, log: { info: (...v: unknown[]) => calls.push(v.join(' ')) } });
+    const proc = Object.assign(new EventEmitter(), {
+      exits: [] as number[],
+      exit(code: number) {
+        this.exits.push(code);
+      },
+    });
+    const remove = installShutdownHooks({
+      app: deps.app,
+      proc,
+      graceMs: GRACE_MS,
+      log: { info: (...v: unknown[]) => calls.push(v.join(' ')) },
+    });
     try {
       const signalled = Date.now();
       proc.emit('SIGTERM');
       await until(() => deps.app.quitted, GRACE_MS + 3000, 'the app quit');
       assert.ok(Date.now() - signalled < GRACE_MS + 2000);
       for (const pid of pids) assert.equal(isAlive(pid), false, `connect ${pid} still runs`);
-      assert.ok(cli.marks().some((m) => m.startsWith('ignored')), 'the stubborn one saw the signal');
+      assert.ok(
+        cli.marks().some((m) => m.startsWith('ignored')),
+        'the stubborn one saw the signal',
+      );
       assert.ok(calls.includes('Shutdown: SIGTERM received; ending 2 connect processes, then quitting.'));
       assert.deepEqual(calls.slice(-3), ['cacheStop', 'rdpStop', 'terminalDestroy']);
       assert.deepEqual(proc.exits, []);

@@ -14,7 +14,11 @@ import { externalLinkPrefixes } from '../../src/index';
 import { createFakePlatform, type FakePlatform } from '../support/fake-platform';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
-const release = { ...RELEASE_DEFAULTS, releaseApiOrigin: 'https://api.rel.test', releaseSiteOrigin: 'https://rel.test' };
+const release = {
+  ...RELEASE_DEFAULTS,
+  releaseApiOrigin: 'https://api.rel.test',
+  releaseSiteOrigin: 'https://rel.test',
+};
 
 function tmp(): string {
   return mkdtempSync(join(tmpdir(), 'corvane-startup-'));
@@ -72,14 +76,21 @@ async function boot(h: Harness, platform: NodeJS.Platform = 'linux', env: NodeJS
 }
 
 describe('content security policy', () => {
-  const product = createContentSecurityPolicy({ devMode: false, releaseApiOrigin: 'https://api.rel.test', releaseSiteOrigin: 'https://rel.test' });
+  const product = createContentSecurityPolicy({
+    devMode: false,
+    releaseApiOrigin: 'https://api.rel.test',
+    releaseSiteOrigin: 'https://rel.test',
+  });
 
   test('product text, with and without a stored cluster URL, each source once', () => {
     const base = (connect: string) =>
       `default-src 'none'; script-src 'self'; frame-src 'self'; font-src 'self'; connect-src ${connect}; img-src 'self' data:; style-src 'self'; media-src 'self'; manifest-src 'self'; frame-ancestors 'self';`;
     assert.equal(product.generateCSPHeader(undefined), base("'self' https://api.rel.test https://rel.test"));
     for (let i = 0; i < 3; i++) {
-      assert.equal(product.generateCSPHeader('http://127.0.0.1:9200'), base("'self' http://127.0.0.1:9200 https://api.rel.test https://rel.test"));
+      assert.equal(
+        product.generateCSPHeader('http://127.0.0.1:9200'),
+        base("'self' http://127.0.0.1:9200 https://api.rel.test https://rel.test"),
+      );
     }
     // A cluster URL that equals a release origin still stands once.
     assert.equal(product.generateCSPHeader('https://rel.test'), base("'self' https://rel.test https://api.rel.test"));
@@ -87,7 +98,11 @@ describe('content security policy', () => {
   });
 
   test('development relaxes script-src and style-src', () => {
-    const dev = createContentSecurityPolicy({ devMode: true, releaseApiOrigin: 'https://a.test', releaseSiteOrigin: 'https://b.test' });
+    const dev = createContentSecurityPolicy({
+      devMode: true,
+      releaseApiOrigin: 'https://a.test',
+      releaseSiteOrigin: 'https://b.test',
+    });
     const text = dev.generateCSPHeader(undefined);
     assert.match(text, /script-src 'self' 'unsafe-eval' 'unsafe-inline';/);
     assert.match(text, /style-src 'self' 'unsafe-inline';/);
@@ -186,7 +201,10 @@ describe('start-up', () => {
     const h = harness({}, false);
     await boot(h);
     assert.deepEqual(h.calls, ['fixPath', 'registerHandlers', 'startLog', 'updateCheck', 'cacheStart']);
-    assert.deepEqual(h.deps.schemes.map((s) => s.scheme), ['serve']);
+    assert.deepEqual(
+      h.deps.schemes.map((s) => s.scheme),
+      ['serve'],
+    );
     const session = h.deps.sessions.get('persist:corvane')!;
     assert.ok(session.handlers.get('serve'));
     const [win] = h.deps.windows();
@@ -245,7 +263,7 @@ describe('start-up', () => {
     const session = h.deps.sessions.get('persist:corvane')!;
     const answer = await session.receiveHeaders('http://127.0.0.1:9200/v1/scopes', {
       'content-type': ['application/json'],
-      'content-security-policy': ["default-src *"],
+      'content-security-policy': ['default-src *'],
     });
     const headers = answer.responseHeaders!;
     assert.deepEqual(headers['content-type'], ['application/json']);
@@ -270,7 +288,10 @@ describe('start-up', () => {
     await boot(h);
     assert.deepEqual(h.deps.dialog.messageBoxes, [{ type: 'error', ...MISSING_CLI }]);
     assert.equal(MISSING_CLI.message, 'Corvane Desktop cannot start because the Corvane CLI is unavailable.');
-    assert.equal(MISSING_CLI.detail, 'If the CLI is already installed, verify that it is available in your PATH, or re-run the Corvane Installer.');
+    assert.equal(
+      MISSING_CLI.detail,
+      'If the CLI is already installed, verify that it is available in your PATH, or re-run the Corvane Installer.',
+    );
     assert.deepEqual(MISSING_CLI.buttons, ['Quit']);
     assert.equal(h.deps.app.quitted, true);
     assert.equal(h.deps.windows().length, 0);
@@ -355,7 +376,10 @@ describe('quit', () => {
     h.services.running = true;
     h.deps.app.quit();
     const wc = h.deps.windows()[0]!.webContents;
-    assert.deepEqual(wc.sent.map((m) => m.channel), ['onAppQuit']);
+    assert.deepEqual(
+      wc.sent.map((m) => m.channel),
+      ['onAppQuit'],
+    );
     assert.equal(h.deps.app.quitted, false);
     assert.equal(h.calls.includes('cacheStop'), false);
     h.services.running = false;
@@ -373,7 +397,10 @@ describe('quit', () => {
     await new Promise((r) => setTimeout(r, 5));
     const windows = h.deps.windows();
     assert.equal(windows.length, 2);
-    assert.deepEqual(windows[1]!.webContents.sent.map((m) => m.channel), ['onAppQuit']);
+    assert.deepEqual(
+      windows[1]!.webContents.sent.map((m) => m.channel),
+      ['onAppQuit'],
+    );
     assert.equal(h.deps.app.quitted, false);
   });
 
@@ -384,7 +411,10 @@ describe('quit', () => {
     const win = h.deps.windows()[0]!;
     win.close();
     assert.equal(win.isDestroyed(), false);
-    assert.deepEqual(win.webContents.sent.map((m) => m.channel), ['onAppQuit']);
+    assert.deepEqual(
+      win.webContents.sent.map((m) => m.channel),
+      ['onAppQuit'],
+    );
     assert.equal(h.deps.app.quitted, false);
   });
 
@@ -418,7 +448,13 @@ describe('quit', () => {
       ['linux', {}, false],
     ] as const) {
       const h = harness();
-      const shell = start(h.deps, h.services, { platform, env, release, console: { log() {}, error() {} }, folders: { uiDir: tmp(), terminalDir: tmp() } });
+      const shell = start(h.deps, h.services, {
+        platform,
+        env,
+        release,
+        console: { log() {}, error() {} },
+        folders: { uiDir: tmp(), terminalDir: tmp() },
+      });
       h.deps.app.becomeReady();
       await shell.ready;
       assert.equal(h.deps.windows()[0]!.options.frame, frame, `${platform} ${JSON.stringify(env)}`);
@@ -438,7 +474,10 @@ describe('modules used only later', () => {
       const { createRequire } = await import('node:module');
       const cache = Object.keys(createRequire(import.meta.url).cache);
       console.log(JSON.stringify(${JSON.stringify(LATE)}.filter((name) => cache.some((file) => file.includes('/node_modules/' + name + '/')))));`;
-    const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: repoRoot, encoding: 'utf8' });
+    const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      cwd: repoRoot,
+      encoding: 'utf8',
+    });
     return JSON.parse(out.trim().split('\n').at(-1)!);
   };
 

@@ -5,7 +5,13 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawn as spawnNodePty } from 'node-pty';
-import { createFakePlatform, FakeWebContents, type FakeBrowserWindow, type FakePlatform, type FakeWebContentsView } from '../support/fake-platform';
+import {
+  createFakePlatform,
+  FakeWebContents,
+  type FakeBrowserWindow,
+  type FakePlatform,
+  type FakeWebContentsView,
+} from '../support/fake-platform';
 import type { IpcRendererLike } from '../../src/platform/contract';
 import type { ProxyDetails, TerminalBridge } from '../../src/page-bridge/api';
 import {
@@ -139,7 +145,11 @@ function setup(o: { env?: NodeJS.ProcessEnv; platform?: NodeJS.Platform } = {}):
   });
   managers.push(manager);
   // As start-up registers it.
-  new IpcRouter({ ipcMain: deps.ipcMain, log }).on('createTerminal', (payload, event) => manager.createTerminal(payload, event), manager.fromTerminalView);
+  new IpcRouter({ ipcMain: deps.ipcMain, log }).on(
+    'createTerminal',
+    (payload, event) => manager.createTerminal(payload, event),
+    manager.fromTerminalView,
+  );
   return { deps, win, manager, log, spawned, sessions, home };
 }
 
@@ -149,7 +159,10 @@ function lastView(deps: FakePlatform): FakeWebContentsView {
 }
 
 /** Creates the view, loads its page and starts its terminal. */
-async function openTerminal(s: Setup, request: Parameters<TerminalManager['createTerminalView']>[0] = { position: { x: 0, y: 0, width: 600, height: 300 } }) {
+async function openTerminal(
+  s: Setup,
+  request: Parameters<TerminalManager['createTerminalView']>[0] = { position: { x: 0, y: 0, width: 600, height: 300 } },
+) {
   s.manager.createTerminalView(request);
   const view = lastView(s.deps);
   await until(() => view.webContents.url === TERMINAL_PAGE_URL, 'the page load');
@@ -166,10 +179,21 @@ describe('terminal view', () => {
     const { view } = await openTerminal(s);
     const contents = view.webContents;
     assert.ok(contents.windowOpenHandler, 'a window-open handler is installed');
-    for (const url of ['https://example.com/', 'http://evil.test/', 'serve://corvane/index.html', 'javascript:alert(1)', 'file:///etc/passwd']) {
+    for (const url of [
+      'https://example.com/',
+      'http://evil.test/',
+      'serve://corvane/index.html',
+      'javascript:alert(1)',
+      'file:///etc/passwd',
+    ]) {
       assert.deepEqual(contents.windowOpenHandler!({ url }), { action: 'deny' });
     }
-    for (const url of ['https://example.com/', 'serve://corvane/index.html', 'serve://corvane/terminal/other.html', 'file:///etc/passwd']) {
+    for (const url of [
+      'https://example.com/',
+      'serve://corvane/index.html',
+      'serve://corvane/terminal/other.html',
+      'file:///etc/passwd',
+    ]) {
       assert.equal(contents.navigate(url), false, `navigation to ${url}`);
     }
     assert.equal(contents.navigate('serve://corvane/terminal/terminal.html'), true, 'its own page may reload');
@@ -182,7 +206,8 @@ describe('terminal view', () => {
     const open = (url: string) => view.webContents.windowOpenHandler!({ url });
     const settle = () => new Promise((r) => setTimeout(r, 20));
     // Not https: refused without a question.
-    for (const url of ['http://example.com/', 'HTTPS://EXAMPLE.COM/', 'file:///etc/passwd', 'javascript:alert(1)']) open(url);
+    for (const url of ['http://example.com/', 'HTTPS://EXAMPLE.COM/', 'file:///etc/passwd', 'javascript:alert(1)'])
+      open(url);
     await settle();
     assert.equal(s.deps.dialog.messageBoxes.length, 0);
     // https, the user cancels: nothing opens.
@@ -298,7 +323,8 @@ describe('terminal view', () => {
       ['win32', { SHELL: '/usr/bin/bash' }, 'powershell.exe'],
       ['win32', {}, 'powershell.exe'],
     ];
-    for (const [platform, env, program] of cases) assert.equal(terminalProgram(platform, env), program, `${platform} ${JSON.stringify(env)}`);
+    for (const [platform, env, program] of cases)
+      assert.equal(terminalProgram(platform, env), program, `${platform} ${JSON.stringify(env)}`);
   });
 
   test('a program that cannot start says so in the terminal', async () => {
@@ -309,25 +335,62 @@ describe('terminal view', () => {
 });
 
 describe('SSH command', () => {
-  const details = (address: unknown, port: unknown) => ({ session_id: 's_1', address, port, expiration: 'x' }) as ProxyDetails;
+  const details = (address: unknown, port: unknown) =>
+    ({ session_id: 's_1', address, port, expiration: 'x' }) as ProxyDetails;
 
   test('the exact text, typed only for a known session with a sound address and port', async () => {
-    const cases: { name: string; request: { id?: string; autoSSH?: boolean }; session?: ProxyDetails; typed?: string; logged?: RegExp }[] = [
+    const cases: {
+      name: string;
+      request: { id?: string; autoSSH?: boolean };
+      session?: ProxyDetails;
+      typed?: string;
+      logged?: RegExp;
+    }[] = [
       {
         name: 'IPv4',
         request: { id: 's_1', autoSSH: true },
         session: details('127.0.0.1', 51234),
         typed: 'ssh 127.0.0.1 -p 51234 -o NoHostAuthenticationForLocalhost=yes\r',
       },
-      { name: 'host name', request: { id: 's_1', autoSSH: true }, session: details('localhost', 22), typed: 'ssh localhost -p 22 -o NoHostAuthenticationForLocalhost=yes\r' },
+      {
+        name: 'host name',
+        request: { id: 's_1', autoSSH: true },
+        session: details('localhost', 22),
+        typed: 'ssh localhost -p 22 -o NoHostAuthenticationForLocalhost=yes\r',
+      },
       { name: 'autoSSH off', request: { id: 's_1', autoSSH: false }, session: details('127.0.0.1', 51234) },
       { name: 'autoSSH missing', request: { id: 's_1' }, session: details('127.0.0.1', 51234) },
       { name: 'no session id', request: { autoSSH: true }, session: details('127.0.0.1', 51234) },
-      { name: 'unknown session', request: { id: 's_gone', autoSSH: true }, session: details('127.0.0.1', 51234), logged: /no longer running/ },
-      { name: 'address with a command', request: { id: 's_1', autoSSH: true }, session: details('127.0.0.1; rm -rf ~', 22), logged: /not an IP address or a host name/ },
-      { name: 'address with an option', request: { id: 's_1', autoSSH: true }, session: details('-oProxyCommand=sh', 22), logged: /not an IP address/ },
-      { name: 'port with text', request: { id: 's_1', autoSSH: true }, session: details('127.0.0.1', '22 -o x'), logged: /port/ },
-      { name: 'port out of range', request: { id: 's_1', autoSSH: true }, session: details('127.0.0.1', 70000), logged: /port/ },
+      {
+        name: 'unknown session',
+        request: { id: 's_gone', autoSSH: true },
+        session: details('127.0.0.1', 51234),
+        logged: /no longer running/,
+      },
+      {
+        name: 'address with a command',
+        request: { id: 's_1', autoSSH: true },
+        session: details('127.0.0.1; rm -rf ~', 22),
+        logged: /not an IP address or a host name/,
+      },
+      {
+        name: 'address with an option',
+        request: { id: 's_1', autoSSH: true },
+        session: details('-oProxyCommand=sh', 22),
+        logged: /not an IP address/,
+      },
+      {
+        name: 'port with text',
+        request: { id: 's_1', autoSSH: true },
+        session: details('127.0.0.1', '22 -o x'),
+        logged: /port/,
+      },
+      {
+        name: 'port out of range',
+        request: { id: 's_1', autoSSH: true },
+        session: details('127.0.0.1', 70000),
+        logged: /port/,
+      },
       { name: 'port zero', request: { id: 's_1', autoSSH: true }, session: details('127.0.0.1', 0), logged: /port/ },
     ];
     for (const c of cases) {
@@ -335,7 +398,11 @@ describe('SSH command', () => {
       if (c.session) s.sessions.set('s_1', { proxyDetails: c.session });
       const { spawned } = await openTerminal(s, { position: { x: 0, y: 0, width: 10, height: 10 }, ...c.request });
       assert.deepEqual(spawned.writes, c.typed ? [c.typed] : [], c.name);
-      if (c.logged) assert.ok(s.log.lines.some((line) => c.logged!.test(line)), `${c.name}: ${s.log.lines.join(' | ')}`);
+      if (c.logged)
+        assert.ok(
+          s.log.lines.some((line) => c.logged!.test(line)),
+          `${c.name}: ${s.log.lines.join(' | ')}`,
+        );
       s.manager.dispose();
     }
   });
@@ -377,7 +444,8 @@ describe('terminal channels', () => {
     assert.deepEqual(second.spawned.writes, ['echo two-only\r']);
     assert.ok(s.log.lines.some((line) => line.includes(`refused "terminalKeystroke-${second.page.id}"`)));
     for (const m of second.view.webContents.sent) {
-      if (m.channel.startsWith('terminalIncomingData-')) assert.equal(m.channel, `terminalIncomingData-${second.page.id}`);
+      if (m.channel.startsWith('terminalIncomingData-'))
+        assert.equal(m.channel, `terminalIncomingData-${second.page.id}`);
     }
   });
 
@@ -439,7 +507,10 @@ describe('terminal channels', () => {
     const s = setup();
     const { view, page, spawned } = await openTerminal(s);
     assert.throws(() => s.manager.createTerminalView({} as never), /needs a position/);
-    assert.throws(() => s.manager.positionTerminalView({ x: 1, y: 2, width: -3, height: 4 }), /width and height of at least 0/);
+    assert.throws(
+      () => s.manager.positionTerminalView({ x: 1, y: 2, width: -3, height: 4 }),
+      /width and height of at least 0/,
+    );
     assert.throws(() => s.manager.positionTerminalView({ x: Number.NaN, y: 2, width: 3, height: 4 }), /finite/);
     assert.equal(s.manager.view, view, 'the view stays');
     const event = { sender: view.webContents, senderFrame: view.webContents.mainFrame };
@@ -450,7 +521,13 @@ describe('terminal channels', () => {
     s.deps.ipcMain.send(`resizeTerminal-${page.id}`, view.webContents, { cols: 'wide' });
     s.deps.ipcMain.send(`terminalKeystroke-${page.id}`, view.webContents, { not: 'text' });
     // Refused for their shape before the terminal sees them.
-    assert.ok(s.log.lines.some((line) => line.includes('resizeTerminal') && line.includes('The payload.cols is a string, where a finite number belongs.')));
+    assert.ok(
+      s.log.lines.some(
+        (line) =>
+          line.includes('resizeTerminal') &&
+          line.includes('The payload.cols is a string, where a finite number belongs.'),
+      ),
+    );
     assert.ok(s.log.lines.some((line) => line.includes('terminalKeystroke') && line.includes('where a text belongs')));
     page.type('echo still-here\r');
     await until(() => page.output().includes('still-here\r\n'), 'output');
@@ -516,7 +593,12 @@ describe('terminal page keys', () => {
     assert.equal(isWindowsAgent('Mozilla/5.0 (Windows NT 10.0; Win64; x64)'), true);
     assert.equal(isWindowsAgent('Mozilla/5.0 (X11; Linux x86_64)'), false);
     assert.equal(isWindowsAgent('Mozilla/5.0 (Macintosh; Intel Mac OS X 14_5)'), false);
-    const cases: { selection: string; event: { type: string; ctrlKey: boolean; key: string }; passes: boolean; copied?: string }[] = [
+    const cases: {
+      selection: string;
+      event: { type: string; ctrlKey: boolean; key: string };
+      passes: boolean;
+      copied?: string;
+    }[] = [
       { selection: 'picked', event: { type: 'keydown', ctrlKey: true, key: 'c' }, passes: false, copied: 'picked' },
       { selection: 'picked', event: { type: 'keydown', ctrlKey: true, key: 'C' }, passes: false, copied: 'picked' },
       { selection: '', event: { type: 'keydown', ctrlKey: true, key: 'c' }, passes: true },
@@ -526,7 +608,10 @@ describe('terminal page keys', () => {
     ];
     for (const c of cases) {
       const copied: string[] = [];
-      const handler = windowsCopyHandler({ hasSelection: () => c.selection !== '', getSelection: () => c.selection }, (t) => copied.push(t));
+      const handler = windowsCopyHandler(
+        { hasSelection: () => c.selection !== '', getSelection: () => c.selection },
+        (t) => copied.push(t),
+      );
       assert.equal(handler(c.event), c.passes, JSON.stringify(c));
       await Promise.resolve();
       assert.deepEqual(copied, c.copied ? [c.copied] : []);

@@ -220,7 +220,12 @@ export class FakeApp extends EventEmitter implements AppLike {
 
 export class FakeSession implements SessionLike {
   handlers = new Map<string, (request: Request) => Response | Promise<Response>>();
-  permissionRequestHandler?: (wc: WebContentsLike, permission: string, cb: (granted: boolean) => void, details: PermissionDetailsLike) => void;
+  permissionRequestHandler?: (
+    wc: WebContentsLike,
+    permission: string,
+    cb: (granted: boolean) => void,
+    details: PermissionDetailsLike,
+  ) => void;
   permissionCheckHandler?: (wc: WebContentsLike | null, permission: string, origin: string) => boolean;
   headersHook?: (details: HeadersReceivedDetailsLike, cb: (r: HeadersReceivedResponseLike) => void) => void;
   readonly protocol = {
@@ -229,7 +234,9 @@ export class FakeSession implements SessionLike {
     },
   };
   readonly webRequest = {
-    onHeadersReceived: (listener: (details: HeadersReceivedDetailsLike, cb: (r: HeadersReceivedResponseLike) => void) => void) => {
+    onHeadersReceived: (
+      listener: (details: HeadersReceivedDetailsLike, cb: (r: HeadersReceivedResponseLike) => void) => void,
+    ) => {
       this.headersHook = listener;
     },
   };
@@ -241,7 +248,11 @@ export class FakeSession implements SessionLike {
     this.permissionCheckHandler = handler;
   }
   /** Test side: a page asks for a permission. */
-  requestPermission(permission: string, requestingUrl: string, wc: WebContentsLike = new FakeWebContents()): Promise<boolean> {
+  requestPermission(
+    permission: string,
+    requestingUrl: string,
+    wc: WebContentsLike = new FakeWebContents(),
+  ): Promise<boolean> {
     return new Promise((resolve) => this.permissionRequestHandler!(wc, permission, resolve, { requestingUrl }));
   }
   /** Test side: a response arrives; answers the headers after the hook. */
@@ -333,7 +344,8 @@ export class FakeSafeStorage implements SafeStorageLike {
   }
   decryptString(encrypted: Buffer): string {
     const text = encrypted.toString('utf8');
-    if (!this.available || !text.startsWith('sealed:')) throw new Error('Error while decrypting the ciphertext provided to safeStorage.decryptString.');
+    if (!this.available || !text.startsWith('sealed:'))
+      throw new Error('Error while decrypting the ciphertext provided to safeStorage.decryptString.');
     return Buffer.from(text.slice('sealed:'.length), 'hex').toString('utf8');
   }
 }
@@ -342,7 +354,12 @@ export interface FakePlatform extends ShellDeps {
   app: FakeApp;
   ipcMain: FakeIpcMain;
   dialog: FakeDialog;
-  shell: { opened: string[]; shownInFolder: string[]; openExternal(url: string): Promise<void>; showItemInFolder(p: string): void };
+  shell: {
+    opened: string[];
+    shownInFolder: string[];
+    openExternal(url: string): Promise<void>;
+    showItemInFolder(p: string): void;
+  };
   autoUpdater: FakeAutoUpdater;
   safeStorage: FakeSafeStorage;
   sessions: Map<string, FakeSession>;

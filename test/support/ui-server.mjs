@@ -5,7 +5,13 @@ import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.json': 'application/json' };
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+};
 
 /** The page policy of the product, with further `connect-src` origins. */
 export const uiPolicy = (connect = '') =>
@@ -13,11 +19,16 @@ export const uiPolicy = (connect = '') =>
 
 /** A controller with the global scope, the signed-in account and no other records. */
 export function answerAsEmptyController(path, res) {
-  const json = (status, body) => void res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+  const json = (status, body) =>
+    void res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
   const [, , kind, id] = path.split('/');
   if (!id) return json(200, { items: [], response_type: 'complete', list_token: 'refresh', est_item_count: 0 });
-  if (kind === 'scopes' && id === 'global') return json(200, { item: { id: 'global', type: 'global', name: 'Global', authorized_actions: ['no-op', 'read'] } });
-  if (kind === 'accounts') return json(200, { item: { id, type: 'password', attributes: { login_name: 'admin' }, authorized_actions: ['read'] } });
+  if (kind === 'scopes' && id === 'global')
+    return json(200, { item: { id: 'global', type: 'global', name: 'Global', authorized_actions: ['no-op', 'read'] } });
+  if (kind === 'accounts')
+    return json(200, {
+      item: { id, type: 'password', attributes: { login_name: 'admin' }, authorized_actions: ['read'] },
+    });
   json(404, { status: 404, code: 'not_found', message: 'Not found.', details: {} });
 }
 

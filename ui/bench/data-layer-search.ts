@@ -32,12 +32,30 @@ let controller: ChildProcess | undefined;
 
 async function main(): Promise<void> {
   const seedFile = join(work, 'seed.json');
-  spawnProcessSync(process.execPath, ['--import', 'tsx', join(root, 'dev/controller/src/generate-seed.ts'), '--targets', String(TARGETS), '--out', seedFile], { cwd: root, stdio: 'inherit' });
+  spawnProcessSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(root, 'dev/controller/src/generate-seed.ts'),
+      '--targets',
+      String(TARGETS),
+      '--out',
+      seedFile,
+    ],
+    { cwd: root, stdio: 'inherit' },
+  );
   const seed = JSON.parse(readFileSync(seedFile, 'utf8'));
   const admin = seed.accounts.find((a: { id: string }) => a.id === 'acct_admin_pw');
 
-  controller = spawnProcess(process.execPath, ['--import', 'tsx', join(root, 'dev/controller/src/main.ts'), '--port', '0', '--seed', seedFile], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
-  const url: string = await new Promise((resolve) => createInterface({ input: controller!.stdout! }).once('line', (line) => resolve(JSON.parse(line).listening)));
+  controller = spawnProcess(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'dev/controller/src/main.ts'), '--port', '0', '--seed', seedFile],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const url: string = await new Promise((resolve) =>
+    createInterface({ input: controller!.stdout! }).once('line', (line) => resolve(JSON.parse(line).listening)),
+  );
   const signIn = await fetch(`${url}/v1/auth-methods/${admin.auth_method_id}:authenticate`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -46,7 +64,11 @@ async function main(): Promise<void> {
   const token = (await signIn.json()).attributes;
   const auth = { id: token.id as string, token: token.token as string };
 
-  Object.assign(process.env, { CORVANE_CLI_HOME: join(work, 'cli'), CORVANE_CACHE_REFRESH_MS: '600000', CORVANE_CACHE_WAIT_MS: '60000' });
+  Object.assign(process.env, {
+    CORVANE_CLI_HOME: join(work, 'cli'),
+    CORVANE_CACHE_REFRESH_MS: '600000',
+    CORVANE_CACHE_WAIT_MS: '60000',
+  });
   const daemon = createCacheDaemonManager({
     platform: 'linux',
     log: quiet,
@@ -57,17 +79,31 @@ async function main(): Promise<void> {
   await daemon.status();
   await daemon.addToken({ tokenId: auth.id, token: auth.token });
 
-  const everywhere = { scope_id: 'global', recursive: true, authorizedAction: 'authorize-session', page: 1, pageSize: 10 };
+  const everywhere = {
+    scope_id: 'global',
+    recursive: true,
+    authorizedAction: 'authorize-session',
+    page: 1,
+    pageSize: 10,
+  };
   const queries: [string, ResourceQuery][] = [
     ['first page of all targets', everywhere],
     ['search "web", first page', { ...everywhere, query: { search: 'web' } }],
-    ['ssh targets sorted by name, page 3', { ...everywhere, page: 3, query: { filters: { type: [{ equals: 'ssh' }] }, sort: { attribute: 'name', direction: 'asc' } } }],
+    [
+      'ssh targets sorted by name, page 3',
+      {
+        ...everywhere,
+        page: 3,
+        query: { filters: { type: [{ equals: 'ssh' }] }, sort: { attribute: 'name', direction: 'asc' } },
+      },
+    ],
   ];
   const controllerPath = async (query: ResourceQuery) => {
     const items = await listAllItems(
       async (path, params) => {
         const search = new URLSearchParams();
-        for (const [key, value] of Object.entries(params)) if (value !== undefined && value !== '') search.append(key, String(value));
+        for (const [key, value] of Object.entries(params))
+          if (value !== undefined && value !== '') search.append(key, String(value));
         return (await fetch(`${url}${path}?${search}`, { headers: { authorization: `Bearer ${auth.token}` } })).json();
       },
       'target',
@@ -75,7 +111,8 @@ async function main(): Promise<void> {
     );
     return evaluateQuery('target', items, query);
   };
-  const daemonPath = async (query: ResourceQuery) => daemonAnswer(await daemon.search(searchRequestFor('target', query, auth)), query);
+  const daemonPath = async (query: ResourceQuery) =>
+    daemonAnswer(await daemon.search(searchRequestFor('target', query, auth)), query);
 
   // The first search waits for the daemon's first fill.
   await daemonPath(everywhere);
@@ -93,7 +130,9 @@ async function main(): Promise<void> {
       totals = `${d.meta.totalItems}/${c.meta.totalItems} matches`;
     }
     const [dm, cm] = [median(times.daemon), median(times.controller)];
-    console.log(`  ${title} (${totals}): cache daemon ${dm.toFixed(1)} ms, controller ${cm.toFixed(1)} ms, ratio ${(cm / dm).toFixed(1)}x`);
+    console.log(
+      `  ${title} (${totals}): cache daemon ${dm.toFixed(1)} ms, controller ${cm.toFixed(1)} ms, ratio ${(cm / dm).toFixed(1)}x`,
+    );
   }
   daemon.stop();
 }

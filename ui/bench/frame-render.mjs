@@ -32,7 +32,10 @@ const RUNS = arg('runs', 11);
 const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 
 if (!process.argv.includes('--no-build') || !existsSync(join(dist, 'index.html'))) {
-  const build = spawnSync('npm', ['run', '--silent', 'build:ui'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  const build = spawnSync('npm', ['run', '--silent', 'build:ui'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   if (build.status !== 0) {
     console.error('the UI build failed');
     process.exit(1);
@@ -44,7 +47,9 @@ const { server, origin } = await serveBuiltUi(dist, { api: answerAsEmptyControll
 
 // A page bridge that answers every boot step at once, so the figures are the
 // UI's own; signed in, the cache daemon answers an empty list.
-const bridge = (signedIn) => bridgeScript(`{
+const bridge = (signedIn) =>
+  bridgeScript(
+    `{
   cluster: { getClusterUrl: ${signedIn ? 'location.origin' : 'undefined'} },
   system: { authTokenStore: ${signedIn ? "{ id: 'at_1234567890', token: 'at_1234567890_token' }" : 'null'}, checkOS: { isLinux: true, isMac: false, isWindows: false }, cliExists: true },
   daemon: { addTokenToDaemons: undefined, isCacheDaemonRunning: true, searchCacheDaemon: { items: [], total_items: 0 } },
@@ -52,7 +57,8 @@ const bridge = (signedIn) => bridgeScript(`{
   rdp: { getRdpClients: ['none'], getPreferredRdpClient: 'none' },
   windowAction: { hasMacOSChrome: false, showWindowActions: true },
   session: { hasRunningSessions: false },
-}`, `window.pageLog = { error() {}, warn() {}, info() {}, debug() {} };
+}`,
+    `window.pageLog = { error() {}, warn() {}, info() {}, debug() {} };
 ${signedIn ? `localStorage.setItem('corvane-desktop:session', JSON.stringify({ authenticated: { authenticator: 'authenticator:password', id: 'at_1234567890', scope: { id: 'global' } } }));` : 'localStorage.clear();'}
 // The moment each awaited part first stands in the page.
 window.__seen = {};
@@ -61,11 +67,16 @@ new MutationObserver(() => {
   for (const [name, selector] of Object.entries(watch)) {
     if (!(name in window.__seen) && document.querySelector(selector)) window.__seen[name] = performance.now();
   }
-}).observe(document, { childList: true, subtree: true });`);
+}).observe(document, { childList: true, subtree: true });`,
+  );
 
 const args = ['--disable-gpu', '--disable-dev-shm-usage', '--no-first-run'];
 if (process.getuid?.() === 0) args.push('--no-sandbox');
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  headless: true,
+  args,
+});
 const signedOut = [];
 const signedIn = [];
 const sideNav = [];
@@ -76,14 +87,26 @@ try {
       const context = await browser.newContext({ viewport: { width: 1280, height: 760 } });
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-      if (process.env.BENCH_DEBUG) page.on('console', (m) => console.error(`console ${m.type()}: ${m.text().slice(0, 300)}`));
+      if (process.env.BENCH_DEBUG)
+        page.on('console', (m) => console.error(`console ${m.type()}: ${m.text().slice(0, 300)}`));
       await page.addInitScript(bridge(isSignedIn));
       await page.goto(`${origin}/#/`);
       if (isSignedIn) {
-        await page.waitForFunction(() => location.hash === '#/scopes/global/projects/targets' && window.__seen.sideNav && window.__seen.header, null, { timeout: 20_000 });
+        await page.waitForFunction(
+          () => location.hash === '#/scopes/global/projects/targets' && window.__seen.sideNav && window.__seen.header,
+          null,
+          { timeout: 20_000 },
+        );
         // Painted: the frame after which the next animation frame runs.
-        const seen = await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve({ ...window.__seen, painted: performance.now() }))));
-        const toasts = await page.evaluate(() => [...document.querySelectorAll('.app-toast')].map((toast) => toast.textContent.trim()));
+        const seen = await page.evaluate(
+          () =>
+            new Promise((resolve) =>
+              requestAnimationFrame(() => resolve({ ...window.__seen, painted: performance.now() })),
+            ),
+        );
+        const toasts = await page.evaluate(() =>
+          [...document.querySelectorAll('.app-toast')].map((toast) => toast.textContent.trim()),
+        );
         if (toasts.length) console.error(`warning: a boot step failed: ${toasts.join(' / ')}`);
         signedIn.push(seen.painted);
         sideNav.push(seen.sideNav);
@@ -91,7 +114,9 @@ try {
         const took = await page.evaluate(
           () =>
             new Promise((resolve) => {
-              const toggle = document.querySelector('.app-header__utility-actions .kiv-dropdown-toggle-button, .app-header__utility-actions button[aria-expanded]');
+              const toggle = document.querySelector(
+                '.app-header__utility-actions .kiv-dropdown-toggle-button, .app-header__utility-actions button[aria-expanded]',
+              );
               const started = performance.now();
               toggle.click();
               const check = () => {
@@ -105,8 +130,12 @@ try {
         );
         menu.push(took);
       } else {
-        await page.waitForFunction(() => location.hash === '#/cluster-url' && window.__seen.clusterUrl, null, { timeout: 20_000 });
-        const painted = await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now()))));
+        await page.waitForFunction(() => location.hash === '#/cluster-url' && window.__seen.clusterUrl, null, {
+          timeout: 20_000,
+        });
+        const painted = await page.evaluate(
+          () => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
+        );
         signedOut.push(painted);
       }
       await context.close();

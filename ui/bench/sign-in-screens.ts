@@ -26,12 +26,20 @@ const dist = join(root, 'ui-dist');
 // The shell's answers the first screens need; the cluster URL as given.
 const bridge = (clusterUrl: string | null) => bridgeScript(firstScreenAnswers(clusterUrl));
 
-async function firstRender(browser: Browser, origin: string, clusterUrl: string | null, selector: string): Promise<number> {
+async function firstRender(
+  browser: Browser,
+  origin: string,
+  clusterUrl: string | null,
+  selector: string,
+): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   await page.addInitScript(bridge(clusterUrl));
   await page.goto(`${origin}/#/`, { waitUntil: 'commit' });
-  const at = await page.waitForFunction((s) => (document.querySelector(s) ? performance.now() : 0), selector, { polling: 'raf', timeout: 20_000 });
+  const at = await page.waitForFunction((s) => (document.querySelector(s) ? performance.now() : 0), selector, {
+    polling: 'raf',
+    timeout: 20_000,
+  });
   const ms = (await at.jsonValue()) as number;
   await context.close();
   return ms;
@@ -68,7 +76,12 @@ async function main(): Promise<void> {
   if (!existsSync(join(dist, 'index.html'))) throw new Error('Build the UI first: npm run build:ui');
   let policy = '';
   const { server, origin } = await serveBuiltUi(dist, { policy: () => policy });
-  const controller = await startController({ port: 0, host: '127.0.0.1', seed: join(root, 'dev/controller/seed/demo.json'), allowOrigins: [origin] });
+  const controller = await startController({
+    port: 0,
+    host: '127.0.0.1',
+    seed: join(root, 'dev/controller/seed/demo.json'),
+    allowOrigins: [origin],
+  });
   policy = uiPolicy(controller.url);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -87,8 +100,12 @@ async function main(): Promise<void> {
     const tabs = await tabSwitches(browser, origin, controller.url);
     const fmt = (v: number) => `${v.toFixed(0)} ms`;
     console.log(`runs: ${RUNS}`);
-    console.log(`cluster-URL screen, first render (navigation start to the address field): median ${fmt(median(clusterUrl))}`);
-    console.log(`sign-in screen, first render (navigation start to the method's form, with the probe and the scope and method requests): median ${fmt(median(signIn))}`);
+    console.log(
+      `cluster-URL screen, first render (navigation start to the address field): median ${fmt(median(clusterUrl))}`,
+    );
+    console.log(
+      `sign-in screen, first render (navigation start to the method's form, with the probe and the scope and method requests): median ${fmt(median(signIn))}`,
+    );
     console.log(`ratio sign-in / cluster-URL first render: ${(median(signIn) / median(clusterUrl)).toFixed(2)}`);
     console.log(`switch between two methods' tabs (click to the other form): median ${median(tabs).toFixed(1)} ms`);
   } finally {

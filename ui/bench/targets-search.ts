@@ -58,7 +58,11 @@ function searchOnce(app: RunningApp, term: string): Promise<number> {
 async function bridgeCall(app: RunningApp, expression: string, runs: number): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
-    times.push(await app.eval<number>(`(async () => { const t = performance.now(); await ${expression}; return performance.now() - t; })()`));
+    times.push(
+      await app.eval<number>(
+        `(async () => { const t = performance.now(); await ${expression}; return performance.now() - t; })()`,
+      ),
+    );
   }
   return median(times);
 }
@@ -69,7 +73,19 @@ async function main(): Promise<void> {
   }
   const work = mkdtempSync(join(tmpdir(), 'corvane-bench-targets-'));
   const seedFile = join(work, 'seed.json');
-  spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'dev/controller/src/generate-seed.ts'), '--targets', String(TARGETS), '--out', seedFile], { cwd: repoRoot, stdio: 'inherit' });
+  spawnSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(repoRoot, 'dev/controller/src/generate-seed.ts'),
+      '--targets',
+      String(TARGETS),
+      '--out',
+      seedFile,
+    ],
+    { cwd: repoRoot, stdio: 'inherit' },
+  );
   const seed = JSON.parse(readFileSync(seedFile, 'utf8'));
   const admin = seed.accounts.find((a: { id: string }) => a.id === 'acct_admin_pw');
 
@@ -77,7 +93,12 @@ async function main(): Promise<void> {
   const app = startAppWithLocalCli({ CORVANE_CLI_HOME: join(work, 'cli') });
   try {
     await app.waitFor('ready', 60_000);
-    await signIn(app, { controllerUrl: controller.url, method: 'password', login: admin.login_name, password: admin.password });
+    await signIn(app, {
+      controllerUrl: controller.url,
+      method: 'password',
+      login: admin.login_name,
+      password: admin.password,
+    });
     await until(
       'the search field (the cache daemon runs and holds the data set)',
       async () => {
@@ -96,19 +117,46 @@ async function main(): Promise<void> {
     const times: number[] = [];
     for (let run = 0; run < RUNS; run++) times.push((await searchOnce(app, TERMS[run % TERMS.length]!)) - WAIT_MS);
 
-    const token = await app.eval<{ id: string; token: string }>(`window.desktop.system.authTokenStore({ action: 'load' })`);
+    const token = await app.eval<{ id: string; token: string }>(
+      `window.desktop.system.authTokenStore({ action: 'load' })`,
+    );
     const search = (query: Record<string, unknown>) =>
       `window.desktop.daemon.searchCacheDaemon(${JSON.stringify({ token: token.token, auth_token_id: token.id, ...query })})`;
     const daemonCheck = await bridgeCall(app, 'window.desktop.daemon.isCacheDaemonRunning()', 9);
-    const targetsForced = await bridgeCall(app, search({ resource: 'targets', query: 'authorized_actions == "authorize-session" and (name ~ "api-prod")', force_refresh: true }), 9);
-    const targetsPlain = await bridgeCall(app, search({ resource: 'targets', query: 'authorized_actions == "authorize-session" and (name ~ "api-prod")' }), 9);
-    const ownSessions = await bridgeCall(app, search({ resource: 'sessions', query: '(user_id == "u_admin") and (status == "active" or status == "pending")', force_refresh: true, max_result_set_size: -1 }), 9);
+    const targetsForced = await bridgeCall(
+      app,
+      search({
+        resource: 'targets',
+        query: 'authorized_actions == "authorize-session" and (name ~ "api-prod")',
+        force_refresh: true,
+      }),
+      9,
+    );
+    const targetsPlain = await bridgeCall(
+      app,
+      search({ resource: 'targets', query: 'authorized_actions == "authorize-session" and (name ~ "api-prod")' }),
+      9,
+    );
+    const ownSessions = await bridgeCall(
+      app,
+      search({
+        resource: 'sessions',
+        query: '(user_id == "u_admin") and (status == "active" or status == "pending")',
+        force_refresh: true,
+        max_result_set_size: -1,
+      }),
+      9,
+    );
 
     console.log(`targets search in the running app: ${TARGETS} targets, ${RUNS} runs`);
-    console.log(`  keystroke to rendered first page, after the ${WAIT_MS} ms wait: median ${median(times).toFixed(1)} ms (${spread(times)})`);
+    console.log(
+      `  keystroke to rendered first page, after the ${WAIT_MS} ms wait: median ${median(times).toFixed(1)} ms (${spread(times)})`,
+    );
     console.log('  bridge calls of one load, medians of 9 from the page:');
     console.log(`    isCacheDaemonRunning (a CLI command): ${daemonCheck.toFixed(1)} ms`);
-    console.log(`    target search with force_refresh: ${targetsForced.toFixed(1)} ms; without: ${targetsPlain.toFixed(1)} ms`);
+    console.log(
+      `    target search with force_refresh: ${targetsForced.toFixed(1)} ms; without: ${targetsPlain.toFixed(1)} ms`,
+    );
     console.log(`    own active and pending sessions with force_refresh: ${ownSessions.toFixed(1)} ms`);
   } finally {
     await app.quit();

@@ -21,7 +21,13 @@ const CSP =
   "default-src 'none'; script-src 'self'; frame-src 'self'; font-src 'self'; " +
   "connect-src 'self' https://controller.example.invalid:9200 https://api.releases.example.invalid https://releases.example.invalid; " +
   "img-src 'self' data:; style-src 'self'; media-src 'self'; manifest-src 'self'; frame-ancestors 'self';";
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.json': 'application/json' };
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+};
 
 const server = createServer(async (req, res) => {
   const path = new URL(req.url ?? '/', 'http://x').pathname;
@@ -45,14 +51,22 @@ const isRoot = process.getuid?.() === 0;
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   headless: true,
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', ...(isRoot ? ['--no-sandbox'] : [])],
+  args: [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+    ...(isRoot ? ['--no-sandbox'] : []),
+  ],
 });
 const problems = [];
 try {
   const page = await browser.newPage();
   await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) => {
-      console.error(`CSP violation: ${event.violatedDirective} blocked ${event.blockedURI || '(inline)'} at ${event.sourceFile}:${event.lineNumber}`);
+      console.error(
+        `CSP violation: ${event.violatedDirective} blocked ${event.blockedURI || '(inline)'} at ${event.sourceFile}:${event.lineNumber}`,
+      );
     });
   });
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
@@ -62,7 +76,9 @@ try {
   page.on('response', (response) => {
     if (response.status() >= 400) problems.push(`HTTP ${response.status()}: ${response.url()}`);
   });
-  page.on('requestfailed', (request) => problems.push(`request failed: ${request.url()} (${request.failure()?.errorText})`));
+  page.on('requestfailed', (request) =>
+    problems.push(`request failed: ${request.url()} (${request.failure()?.errorText})`),
+  );
 
   const started = Date.now();
   await page.goto(`${origin}/`, { waitUntil: 'load' });
@@ -79,7 +95,8 @@ try {
   console.log(JSON.stringify({ ...facts, firstScreenMs: shown }));
   if (facts.sprites !== 1 || facts.symbols === 0) problems.push('the page does not carry exactly one sprite');
   if (!facts.heading) problems.push('the first screen did not render');
-  if (process.argv.includes('--screenshot')) await page.screenshot({ path: process.argv[process.argv.indexOf('--screenshot') + 1] });
+  if (process.argv.includes('--screenshot'))
+    await page.screenshot({ path: process.argv[process.argv.indexOf('--screenshot') + 1] });
 } finally {
   await browser.close();
   server.close();

@@ -47,7 +47,15 @@ test('the fixtures are what the shell answers, and what its page bridge gives pa
     stranger.url = 'https://elsewhere.example/';
     registerHandlers(
       { deps, devMode: false, release: RELEASE_DEFAULTS, mainWindow: () => win, mainPageAddress: 'serve://corvane' },
-      { platform: 'linux', env: {}, log: quiet, print: () => {}, userData: join(dir, 'userData'), logFolder: join(dir, 'logs'), cli: { appRoot: dir, path: emptyPath } },
+      {
+        platform: 'linux',
+        env: {},
+        log: quiet,
+        print: () => {},
+        userData: join(dir, 'userData'),
+        logFolder: join(dir, 'logs'),
+        cli: { appRoot: dir, path: emptyPath },
+      },
     );
     const cases = (contract as { cases: Case[] }).cases;
     assert.ok(cases.length > 10);

@@ -14,7 +14,14 @@ import { createInterface } from 'node:readline';
 import { spawn, spawnSync } from '../../src/helpers/spawn-promise.ts';
 import { createCacheDaemonManager, type CacheDaemonManager } from '../../src/services/cache-daemon-manager.ts';
 import type { Log } from '../../src/services/logger.ts';
-import { daemonAnswer, evaluateQuery, parentScopeFilter, searchRequestFor, type DaemonKind, type ResourceQuery } from '../app/utils/resource-query.ts';
+import {
+  daemonAnswer,
+  evaluateQuery,
+  parentScopeFilter,
+  searchRequestFor,
+  type DaemonKind,
+  type ResourceQuery,
+} from '../app/utils/resource-query.ts';
 import { listAllItems } from '../app/utils/controller-list.ts';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -29,10 +36,14 @@ let daemon: CacheDaemonManager;
 const home = mkdtempSync(join(tmpdir(), 'corvane-ui-differential-'));
 
 function startController(): Promise<string> {
-  controller = spawnProcess(process.execPath, ['--import', 'tsx', join(root, 'dev/controller/src/main.ts'), '--port', '0', '--seed', SEED], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  controller = spawnProcess(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'dev/controller/src/main.ts'), '--port', '0', '--seed', SEED],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   return new Promise((resolve, reject) => {
     controller.once('error', reject);
     controller.once('exit', (code) => reject(new Error(`the controller stand-in ended (${code})`)));
@@ -44,8 +55,11 @@ async function controllerPath(kind: string, query: ResourceQuery) {
   const items = await listAllItems(
     async (path, params) => {
       const search = new URLSearchParams();
-      for (const [key, value] of Object.entries(params)) if (value !== undefined && value !== '') search.append(key, String(value));
-      const response = await fetch(`${controllerUrl}${path}?${search}`, { headers: { authorization: `Bearer ${DANA.token}` } });
+      for (const [key, value] of Object.entries(params))
+        if (value !== undefined && value !== '') search.append(key, String(value));
+      const response = await fetch(`${controllerUrl}${path}?${search}`, {
+        headers: { authorization: `Bearer ${DANA.token}` },
+      });
       const body = await response.json();
       if (!response.ok) throw new Error(`${response.status}: ${body.message}`);
       return body;
@@ -68,7 +82,10 @@ before(async () => {
     platform: 'linux',
     log: quiet,
     settings: { clusterUrl: controllerUrl },
-    runner: { spawn: (args, options, executable) => spawn(args, options, executable ?? CLI), spawnSync: (args, env, executable) => spawnSync(args, env, executable ?? CLI) },
+    runner: {
+      spawn: (args, options, executable) => spawn(args, options, executable ?? CLI),
+      spawnSync: (args, env, executable) => spawnSync(args, env, executable ?? CLI),
+    },
   });
   await daemon.start();
   await daemon.status();
@@ -84,29 +101,100 @@ after(async () => {
 const everywhere = { scope_id: 'global', recursive: true };
 const CASES: [string, DaemonKind, ResourceQuery][] = [
   ['every target', 'target', everywhere],
-  ['"or" over equals "none"', 'target', { ...everywhere, query: { filters: { id: { logicalOperator: 'or', values: [{ equals: 'none' }] } } } }],
-  ['"and" over two notEquals', 'target', { ...everywhere, query: { filters: { id: { logicalOperator: 'and', values: [{ notEquals: 'tssh_fx25' }, { notEquals: 'ttcp_fx24' }] } } } }],
-  ['a list of two notEquals', 'target', { ...everywhere, query: { filters: { id: [{ notEquals: 'tssh_fx25' }, { notEquals: 'ttcp_fx24' }] } } }],
-  ['empty values and an empty list', 'target', { ...everywhere, query: { filters: { id: { logicalOperator: 'or', values: [] }, type: [] } } }],
+  [
+    '"or" over equals "none"',
+    'target',
+    { ...everywhere, query: { filters: { id: { logicalOperator: 'or', values: [{ equals: 'none' }] } } } },
+  ],
+  [
+    '"and" over two notEquals',
+    'target',
+    {
+      ...everywhere,
+      query: {
+        filters: { id: { logicalOperator: 'and', values: [{ notEquals: 'tssh_fx25' }, { notEquals: 'ttcp_fx24' }] } },
+      },
+    },
+  ],
+  [
+    'a list of two notEquals',
+    'target',
+    { ...everywhere, query: { filters: { id: [{ notEquals: 'tssh_fx25' }, { notEquals: 'ttcp_fx24' }] } } },
+  ],
+  [
+    'empty values and an empty list',
+    'target',
+    { ...everywhere, query: { filters: { id: { logicalOperator: 'or', values: [] }, type: [] } } },
+  ],
   [
     'several fields with a search',
     'target',
-    { ...everywhere, query: { search: 'e', filters: { type: [{ equals: 'ssh' }, { equals: 'tcp' }], scope_id: [{ equals: 'p_red1' }, { equals: 'p_red2' }] } } },
+    {
+      ...everywhere,
+      query: {
+        search: 'e',
+        filters: {
+          type: [{ equals: 'ssh' }, { equals: 'tcp' }],
+          scope_id: [{ equals: 'p_red1' }, { equals: 'p_red2' }],
+        },
+      },
+    },
   ],
   ['a search ignoring case and accents of letters', 'target', { ...everywhere, query: { search: 'ÉDGE' } }],
   ['a search with quotes and backslashes', 'target', { ...everywhere, query: { search: 'a"b\\' } }],
   ['page 2 of 10', 'target', { ...everywhere, page: 2, pageSize: 10 }],
   ['the last, short page', 'target', { ...everywhere, page: 3, pageSize: 10 }],
-  ['sorted by name, descending, paged', 'target', { ...everywhere, query: { sort: { attribute: 'name', direction: 'desc' } }, page: 1, pageSize: 30 }],
-  ['sorted by description, ascending', 'target', { ...everywhere, query: { sort: { attribute: 'description', direction: 'asc' } } }],
-  ['sorted by a number', 'target', { ...everywhere, query: { sort: { attribute: 'session_max_seconds', direction: 'asc' } } }],
+  [
+    'sorted by name, descending, paged',
+    'target',
+    { ...everywhere, query: { sort: { attribute: 'name', direction: 'desc' } }, page: 1, pageSize: 30 },
+  ],
+  [
+    'sorted by description, ascending',
+    'target',
+    { ...everywhere, query: { sort: { attribute: 'description', direction: 'asc' } } },
+  ],
+  [
+    'sorted by a number',
+    'target',
+    { ...everywhere, query: { sort: { attribute: 'session_max_seconds', direction: 'asc' } } },
+  ],
   ['what may be connected to', 'target', { ...everywhere, authorizedAction: 'authorize-session' }],
   ['one project', 'target', { scope_id: 'p_red1' }],
   ['an org and below', 'target', { scope_id: 'o_red', recursive: true }],
   ['the controller filter of an org', 'target', { ...everywhere, filter: parentScopeFilter('o_blue') }],
-  ['active and pending sessions of a user', 'session', { ...everywhere, max_result_set_size: -1, query: { filters: { user_id: [{ equals: 'u_dana' }], status: [{ equals: 'active' }, { equals: 'pending' }] } } }],
-  ['sessions of some targets, sorted by status', 'session', { ...everywhere, query: { filters: { target_id: { logicalOperator: 'or', values: [{ equals: 'tssh_fx01' }, { equals: 'ttcp_fx06' }] } }, sort: { attribute: 'status', direction: 'asc' } } }],
-  ['aliases of the shown targets', 'alias', { scope_id: 'global', query: { filters: { destination_id: { logicalOperator: 'or', values: [{ equals: 'ttcp_fx03' }, { equals: 'tssh_fx07' }] } } } }],
+  [
+    'active and pending sessions of a user',
+    'session',
+    {
+      ...everywhere,
+      max_result_set_size: -1,
+      query: { filters: { user_id: [{ equals: 'u_dana' }], status: [{ equals: 'active' }, { equals: 'pending' }] } },
+    },
+  ],
+  [
+    'sessions of some targets, sorted by status',
+    'session',
+    {
+      ...everywhere,
+      query: {
+        filters: { target_id: { logicalOperator: 'or', values: [{ equals: 'tssh_fx01' }, { equals: 'ttcp_fx06' }] } },
+        sort: { attribute: 'status', direction: 'asc' },
+      },
+    },
+  ],
+  [
+    'aliases of the shown targets',
+    'alias',
+    {
+      scope_id: 'global',
+      query: {
+        filters: {
+          destination_id: { logicalOperator: 'or', values: [{ equals: 'ttcp_fx03' }, { equals: 'tssh_fx07' }] },
+        },
+      },
+    },
+  ],
 ];
 
 describe('one query, two paths, one answer', () => {
@@ -120,7 +208,11 @@ describe('one query, two paths, one answer', () => {
       );
       assert.equal(fromDaemon.meta.totalItems, fromController.meta.totalItems);
       assert.equal(fromDaemon.meta.isLoadIncomplete, false);
-      assert.deepEqual(fromController.meta, { ...fromController.meta, isLoadIncomplete: false, isCacheRefreshing: false });
+      assert.deepEqual(fromController.meta, {
+        ...fromController.meta,
+        isLoadIncomplete: false,
+        isCacheRefreshing: false,
+      });
     });
   }
 
@@ -128,7 +220,10 @@ describe('one query, two paths, one answer', () => {
     const all = await controllerPath('target', everywhere);
     assert.equal(all.meta.totalItems, 25);
     const page = await controllerPath('target', { ...everywhere, page: 2, pageSize: 10 });
-    assert.deepEqual(page.items.map((i) => i['id']), all.items.slice(10, 20).map((i) => i['id']));
+    assert.deepEqual(
+      page.items.map((i) => i['id']),
+      all.items.slice(10, 20).map((i) => i['id']),
+    );
     const combined = await controllerPath('target', CASES[5]![2]);
     assert.ok(combined.meta.totalItems > 0 && combined.meta.totalItems < 25);
     const sessions = await controllerPath('session', CASES[17]![2]);

@@ -1,7 +1,15 @@
 // The controller's operations, apart from HTTP: sign-in, reads, lists,
 // authorize-session, cancel, and the proxy's activation report.
 
-import { ApiError, conflict, failedPrecondition, forbidden, invalidArgument, notFound, unauthenticated } from './errors.ts';
+import {
+  ApiError,
+  conflict,
+  failedPrecondition,
+  forbidden,
+  invalidArgument,
+  notFound,
+  unauthenticated,
+} from './errors.ts';
 import { Authorizer, type Caller } from './grants.ts';
 import { listRecords, type ListAnswer } from './listing.ts';
 import type { AccountRec, AnyRec, AuthMethodRec, Kind, SessionRec, SessionStatus, TokenRec } from './model.ts';
@@ -106,7 +114,8 @@ export class Api {
   callerOf(header: string | undefined): Caller {
     if (header === undefined || header === '') return {};
     const m = /^Bearer (\S+)$/i.exec(header.trim());
-    if (!m || !TOKEN_PATTERN.test(m[1])) throw unauthenticated('The Authorization header must be "Bearer" and an auth token.');
+    if (!m || !TOKEN_PATTERN.test(m[1]))
+      throw unauthenticated('The Authorization header must be "Bearer" and an auth token.');
     const rec = this.store.tokensByHash.get(sha256(m[1]));
     if (!rec) throw unauthenticated('The auth token is unknown or was deleted.');
     const now = this.options.now();
@@ -206,7 +215,10 @@ export class Api {
     const commands = method.type === 'oidc' ? ['start', 'token'] : ['login'];
     const command = body.command === undefined && method.type !== 'oidc' ? 'login' : body.command;
     if (typeof command !== 'string' || !commands.includes(command)) {
-      throw invalidArgument(`command must be ${commands.map((c) => `"${c}"`).join(' or ')} for a ${method.type} auth method.`, 'command');
+      throw invalidArgument(
+        `command must be ${commands.map((c) => `"${c}"`).join(' or ')} for a ${method.type} auth method.`,
+        'command',
+      );
     }
     const attrs = body.attributes ?? {};
     if (typeof attrs !== 'object' || attrs === null || Array.isArray(attrs)) {
@@ -256,8 +268,10 @@ export class Api {
   }
 
   /** The identity provider's verdict on an attempt: answers what the page should say. */
-  finishOidc(attemptId: string, form: { login_name?: string; password?: string; deny?: boolean }):
-    'done' | 'denied' | 'bad-credentials' | 'unknown' {
+  finishOidc(
+    attemptId: string,
+    form: { login_name?: string; password?: string; deny?: boolean },
+  ): 'done' | 'denied' | 'bad-credentials' | 'unknown' {
     const attempt = this.oidcAttempts.get(attemptId);
     if (!attempt || attempt.state !== 'pending' || attempt.expiresMs <= this.options.now()) return 'unknown';
     if (form.deny) {
@@ -287,7 +301,8 @@ export class Api {
     if (!target) throw notFound(`No target "${targetId}".`);
     const auth = this.authorizer(caller);
     if (!auth.signedIn) throw unauthenticated('Sign in to authorize a session.');
-    if (!auth.can(target, 'authorize-session')) throw forbidden(`The signed-in user may not authorize a session on target ${targetId}.`);
+    if (!auth.can(target, 'authorize-session'))
+      throw forbidden(`The signed-in user may not authorize a session on target ${targetId}.`);
     checkBody(body, ['host_id'], 'authorize-session');
     const hostId = optText(body, 'host_id');
 
@@ -296,7 +311,8 @@ export class Api {
     let host: { id: string; setId: string } | undefined;
     if (hostId) {
       const set = sets.find((s) => s.hostIds.includes(hostId));
-      if (!set) throw invalidArgument(`host_id "${hostId}" is no host of the host sources of target ${targetId}.`, 'host_id');
+      if (!set)
+        throw invalidArgument(`host_id "${hostId}" is no host of the host sources of target ${targetId}.`, 'host_id');
       address = this.store.get('host', hostId)!.address;
       if (!address) throw failedPrecondition(`Host ${hostId} has no address.`);
       host = { id: hostId, setId: set.id };
@@ -313,7 +329,8 @@ export class Api {
     if (!address) throw failedPrecondition(`Target ${targetId} has no address and no host with an address.`);
     const split = splitAddress(address);
     const port = split.port ?? target.defaultPort;
-    if (!isValidPort(port)) throw failedPrecondition(`Target ${targetId} has no port: its address has none and it has no default port.`);
+    if (!isValidPort(port))
+      throw failedPrecondition(`Target ${targetId} has no port: its address has none and it has no default port.`);
 
     const now = this.options.now();
     const authorizationToken = randomBase62(48);
@@ -381,7 +398,9 @@ export class Api {
     if (body.version !== undefined) {
       if (!Number.isInteger(body.version)) throw invalidArgument('version must be a whole number.', 'version');
       if (body.version !== session.version) {
-        throw conflict(`The session changed: its version is ${session.version}, not ${String(body.version)}. Read it again.`);
+        throw conflict(
+          `The session changed: its version is ${session.version}, not ${String(body.version)}. Read it again.`,
+        );
       }
     }
     if (session.status === 'pending' || session.status === 'active') {

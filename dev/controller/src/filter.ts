@@ -125,7 +125,8 @@ function tokenize(text: string): Token[] {
         if (d === '"') break;
         if (d === '\\') {
           const e = text[i + 1];
-          if (e !== '"' && e !== '\\') fail(`unknown escape "\\${e ?? ''}" at position ${i + 1}: only \\" and \\\\ are allowed`);
+          if (e !== '"' && e !== '\\')
+            fail(`unknown escape "\\${e ?? ''}" at position ${i + 1}: only \\" and \\\\ are allowed`);
           v += e;
           i += 2;
         } else {
@@ -168,7 +169,9 @@ function checkPath(kind: Kind, tok: Token & { t: 'str' }): string[] {
   for (const [i, seg] of segments.entries()) {
     if (node === true || !Object.hasOwn(node, seg)) {
       const where = segments.slice(0, i).join('/');
-      fail(`unknown field "${seg}"${where ? ` in "/item/${where}"` : ''} of a ${kind} (path "${path}" at position ${tok.pos + 1})`);
+      fail(
+        `unknown field "${seg}"${where ? ` in "/item/${where}"` : ''} of a ${kind} (path "${path}" at position ${tok.pos + 1})`,
+      );
     }
     node = node[seg];
   }
@@ -245,14 +248,16 @@ export function compileFilter(kind: Kind, text: string): Predicate {
     const op = peek();
     const right = tokens[i + 1];
     if (op?.t === '==') {
-      if (right?.t !== 'str') fail(`expected a quoted value after "==" at position ${op.pos + 1}, found ${describe(right)}`);
+      if (right?.t !== 'str')
+        fail(`expected a quoted value after "==" at position ${op.pos + 1}, found ${describe(right)}`);
       i += 2;
       const segments = checkPath(kind, tok);
       const wanted = right.v;
       return (item) => resolve(item, segments).values.some((v) => textOf(v) === wanted);
     }
     if (op?.t === 'word' && op.v === 'in') {
-      if (right?.t !== 'str') fail(`expected a quoted path after "in" at position ${op.pos + 1}, found ${describe(right)}`);
+      if (right?.t !== 'str')
+        fail(`expected a quoted path after "in" at position ${op.pos + 1}, found ${describe(right)}`);
       i += 2;
       const segments = checkPath(kind, right);
       const wanted = tok.v;

@@ -32,7 +32,23 @@ function prng(seed: number): () => number {
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
-const WORDS = ['api', 'web', 'db', 'cache', 'queue', 'search', 'auth', 'billing', 'mail', 'build', 'metrics', 'logs', 'vpn', 'files', 'media'];
+const WORDS = [
+  'api',
+  'web',
+  'db',
+  'cache',
+  'queue',
+  'search',
+  'auth',
+  'billing',
+  'mail',
+  'build',
+  'metrics',
+  'logs',
+  'vpn',
+  'files',
+  'media',
+];
 const ENVS = ['prod', 'staging', 'dev', 'qa'];
 
 export function generateSeed(options: GenerateOptions = {}): Record<string, unknown> {
@@ -62,41 +78,88 @@ export function generateSeed(options: GenerateOptions = {}): Record<string, unkn
   const authMethods: object[] = [
     { id: 'ampw_global', scope_id: 'global', type: 'password', name: 'Password', is_primary: true },
     { id: 'amldap_global', scope_id: 'global', type: 'ldap', name: 'Directory' },
-    { id: 'amoidc_global', scope_id: 'global', type: 'oidc', name: 'Single sign-on', attributes: { issuer: 'https://idp.corvane.invalid' } },
+    {
+      id: 'amoidc_global',
+      scope_id: 'global',
+      type: 'oidc',
+      name: 'Single sign-on',
+      attributes: { issuer: 'https://idp.corvane.invalid' },
+    },
   ];
   for (let o = 1; o <= orgs; o++) {
-    authMethods.push({ id: `ampw_gen${pad(o, 4)}`, scope_id: `o_gen${pad(o, 4)}`, type: 'password', name: `Org ${o} password` });
+    authMethods.push({
+      id: `ampw_gen${pad(o, 4)}`,
+      scope_id: `o_gen${pad(o, 4)}`,
+      type: 'password',
+      name: `Org ${o} password`,
+    });
   }
 
   const userList: object[] = [{ id: 'u_admin', scope_id: 'global', name: 'admin' }];
-  const accounts: object[] = [{ id: 'acct_admin_pw', auth_method_id: 'ampw_global', user_id: 'u_admin', login_name: 'admin', password: randomBase62(20) }];
+  const accounts: object[] = [
+    {
+      id: 'acct_admin_pw',
+      auth_method_id: 'ampw_global',
+      user_id: 'u_admin',
+      login_name: 'admin',
+      password: randomBase62(20),
+    },
+  ];
   const userIds: string[] = [];
   for (let u = 1; u <= users; u++) {
     const id = `u_gen${pad(u, 5)}`;
     userIds.push(id);
     userList.push({ id, scope_id: 'global', name: `User ${u}` });
-    accounts.push({ id: `acct_gen${pad(u, 5)}`, auth_method_id: 'ampw_global', user_id: id, login_name: `user${u}`, password: randomBase62(20) });
+    accounts.push({
+      id: `acct_gen${pad(u, 5)}`,
+      auth_method_id: 'ampw_global',
+      user_id: id,
+      login_name: `user${u}`,
+      password: randomBase62(20),
+    });
   }
 
   const everywhere = ['this', 'descendants'];
   const roles: object[] = [
-    { id: 'r_anonymous', scope_id: 'global', grant_scope_ids: everywhere, principal_ids: ['u_anon'],
-      grants: [{ type: 'scope', actions: ['list', 'no-op', 'read'] }, { type: 'auth-method', actions: ['list', 'authenticate'] }] },
-    { id: 'r_signed_in', scope_id: 'global', grant_scope_ids: everywhere, principal_ids: ['u_auth'],
+    {
+      id: 'r_anonymous',
+      scope_id: 'global',
+      grant_scope_ids: everywhere,
+      principal_ids: ['u_anon'],
+      grants: [
+        { type: 'scope', actions: ['list', 'no-op', 'read'] },
+        { type: 'auth-method', actions: ['list', 'authenticate'] },
+      ],
+    },
+    {
+      id: 'r_signed_in',
+      scope_id: 'global',
+      grant_scope_ids: everywhere,
+      principal_ids: ['u_auth'],
       grants: [
         { type: 'account', ids: ['{{account.id}}'], actions: ['read'] },
         { type: 'user', ids: ['{{user.id}}'], actions: ['read'] },
         { type: 'alias', actions: ['list', 'read'] },
         { type: 'session', actions: ['list', 'read:self', 'cancel:self'] },
-      ] },
-    { id: 'r_admin', scope_id: 'global', grant_scope_ids: everywhere, principal_ids: ['u_admin'], grants: [{ type: '*', actions: ['*'] }] },
+      ],
+    },
+    {
+      id: 'r_admin',
+      scope_id: 'global',
+      grant_scope_ids: everywhere,
+      principal_ids: ['u_admin'],
+      grants: [{ type: '*', actions: ['*'] }],
+    },
   ];
   // Each user works in two orgs.
   for (let o = 1; o <= orgs; o++) {
     const members = userIds.filter((_, i) => i % orgs === o - 1 || (i + 1) % orgs === o - 1);
     if (!members.length) continue;
     roles.push({
-      id: `r_gen${pad(o, 4)}`, scope_id: `o_gen${pad(o, 4)}`, grant_scope_ids: ['children'], principal_ids: members,
+      id: `r_gen${pad(o, 4)}`,
+      scope_id: `o_gen${pad(o, 4)}`,
+      grant_scope_ids: ['children'],
+      principal_ids: members,
       grants: [
         { type: 'target', actions: ['list', 'read', 'authorize-session'] },
         { type: 'host-catalog', actions: ['list', 'read'] },
@@ -107,10 +170,23 @@ export function generateSeed(options: GenerateOptions = {}): Record<string, unkn
   }
 
   const credentialSources = [
-    { id: 'clvl_genssh', credential_store_id: 'csst_gen', name: 'ssh-key', credential_type: 'ssh_private_key',
-      secret: { username: 'deploy', private_key: `-----BEGIN OPENSSH PRIVATE KEY-----\n${randomBase62(64)}\n-----END OPENSSH PRIVATE KEY-----\n` } },
-    { id: 'clvl_genpw', credential_store_id: 'csst_gen', name: 'service-login', credential_type: 'username_password',
-      secret: { username: 'service', password: randomBase62(20) } },
+    {
+      id: 'clvl_genssh',
+      credential_store_id: 'csst_gen',
+      name: 'ssh-key',
+      credential_type: 'ssh_private_key',
+      secret: {
+        username: 'deploy',
+        private_key: `-----BEGIN OPENSSH PRIVATE KEY-----\n${randomBase62(64)}\n-----END OPENSSH PRIVATE KEY-----\n`,
+      },
+    },
+    {
+      id: 'clvl_genpw',
+      credential_store_id: 'csst_gen',
+      name: 'service-login',
+      credential_type: 'username_password',
+      secret: { username: 'service', password: randomBase62(20) },
+    },
   ];
 
   const hostCatalogs: object[] = [];
@@ -124,7 +200,12 @@ export function generateSeed(options: GenerateOptions = {}): Record<string, unkn
     for (let h = 0; h < 6; h++) {
       const id = `hst_gen${pad(pi, 5)}_${h}`;
       hostIds.push(id);
-      hosts.push({ id, host_catalog_id: catalogId, name: `host-${pi}-${h}`, address: `127.${(pi >> 8) & 255}.${pi & 255}.${h + 10}` });
+      hosts.push({
+        id,
+        host_catalog_id: catalogId,
+        name: `host-${pi}-${h}`,
+        address: `127.${(pi >> 8) & 255}.${pi & 255}.${h + 10}`,
+      });
     }
     const sets = [`hsst_gen${pad(pi, 5)}_a`, `hsst_gen${pad(pi, 5)}_b`];
     hostSets.push({ id: sets[0], host_catalog_id: catalogId, name: 'Primary', host_ids: hostIds.slice(0, 4) });
@@ -191,7 +272,8 @@ export function generateSeed(options: GenerateOptions = {}): Record<string, unkn
 }
 
 function main(): void {
-  const usage = 'Usage: tsx dev/controller/src/generate-seed.ts [--targets N] [--orgs N] [--projects-per-org N] [--users N] [--sessions N] [--random-seed N] [--out FILE]';
+  const usage =
+    'Usage: tsx dev/controller/src/generate-seed.ts [--targets N] [--orgs N] [--projects-per-org N] [--users N] [--sessions N] [--random-seed N] [--out FILE]';
   let values;
   try {
     ({ values } = parseArgs({

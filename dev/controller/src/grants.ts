@@ -113,10 +113,16 @@ export class Authorizer {
 
   private roleCovers(role: Role, scopeId: string): boolean {
     for (const gs of role.grantScopeIds) {
-      if (gs === 'this' ? scopeId === role.scopeId
-        : gs === 'children' ? this.store.scope(scopeId)?.scopeId === role.scopeId && scopeId !== role.scopeId
-        : gs === 'descendants' ? scopeId !== role.scopeId && this.store.subtree(role.scopeId).has(scopeId)
-        : gs === scopeId) return true;
+      if (
+        gs === 'this'
+          ? scopeId === role.scopeId
+          : gs === 'children'
+            ? this.store.scope(scopeId)?.scopeId === role.scopeId && scopeId !== role.scopeId
+            : gs === 'descendants'
+              ? scopeId !== role.scopeId && this.store.subtree(role.scopeId).has(scopeId)
+              : gs === scopeId
+      )
+        return true;
     }
     return false;
   }
@@ -141,9 +147,7 @@ export class Authorizer {
       }
       return shared;
     }
-    return ITEM_ACTIONS[rec.kind].filter(
-      (a) => index.all.has(a) || specific?.has(a) || (isOwn && index.own.has(a)),
-    );
+    return ITEM_ACTIONS[rec.kind].filter((a) => index.all.has(a) || specific?.has(a) || (isOwn && index.own.has(a)));
   }
 
   can(rec: AnyRec, action: string): boolean {

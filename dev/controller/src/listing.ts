@@ -59,16 +59,25 @@ function decodeToken(text: string, hash: string): TokenState {
     throw bad('it is not a token this controller made');
   }
   const okCursor = (c: unknown) =>
-    c === undefined || Number.isInteger(c) || (Array.isArray(c) && c.length === 2 && Number.isFinite(c[0]) && typeof c[1] === 'string');
+    c === undefined ||
+    Number.isInteger(c) ||
+    (Array.isArray(c) && c.length === 2 && Number.isFinite(c[0]) && typeof c[1] === 'string');
   if (
-    typeof state !== 'object' || state === null || state.v !== 1 || typeof state.h !== 'string' ||
-    (state.m !== 'p' && state.m !== 'r') || !Number.isInteger(state.s) ||
-    (state.t !== undefined && !Number.isInteger(state.t)) || !okCursor(state.c) ||
-    (state.m === 'p' && !Array.isArray(state.c)) || (state.m === 'r' && Array.isArray(state.c))
+    typeof state !== 'object' ||
+    state === null ||
+    state.v !== 1 ||
+    typeof state.h !== 'string' ||
+    (state.m !== 'p' && state.m !== 'r') ||
+    !Number.isInteger(state.s) ||
+    (state.t !== undefined && !Number.isInteger(state.t)) ||
+    !okCursor(state.c) ||
+    (state.m === 'p' && !Array.isArray(state.c)) ||
+    (state.m === 'r' && Array.isArray(state.c))
   ) {
     throw bad('it is not a token this controller made');
   }
-  if (state.h !== hash) throw bad('it belongs to another list request (kind, scope, recursion, filter, container or user differ)');
+  if (state.h !== hash)
+    throw bad('it belongs to another list request (kind, scope, recursion, filter, container or user differ)');
   return state;
 }
 
@@ -93,10 +102,14 @@ export function listRecords(
   const seen = new Set<string>();
   for (const key of query.keys()) {
     if (!allowed.includes(key)) {
-      const hint = key === 'scope_id' || key === 'recursive'
-        ? ` (${kind === 'account' ? 'accounts are listed by auth_method_id' : 'hosts and host sets are listed by host_catalog_id'})`
-        : '';
-      throw invalidArgument(`Unknown query parameter "${key}" for this list: allowed are ${allowed.join(', ')}${hint}.`, key);
+      const hint =
+        key === 'scope_id' || key === 'recursive'
+          ? ` (${kind === 'account' ? 'accounts are listed by auth_method_id' : 'hosts and host sets are listed by host_catalog_id'})`
+          : '';
+      throw invalidArgument(
+        `Unknown query parameter "${key}" for this list: allowed are ${allowed.join(', ')}${hint}.`,
+        key,
+      );
     }
     if (seen.has(key)) throw invalidArgument(`The query parameter "${key}" is given more than once.`, key);
     seen.add(key);
@@ -127,9 +140,10 @@ export function listRecords(
     }
     const recursive = recursiveText === 'true';
     const within = recursive ? store.subtree(scopeId) : new Set([scopeId]);
-    contains = kind === 'scope'
-      ? (rec) => rec.id !== scopeId && rec.id !== 'global' && within.has(rec.scopeId)
-      : (rec) => within.has(rec.scopeId);
+    contains =
+      kind === 'scope'
+        ? (rec) => rec.id !== scopeId && rec.id !== 'global' && within.has(rec.scopeId)
+        : (rec) => within.has(rec.scopeId);
     container = `${scopeId}/${recursive}`;
   }
 
@@ -162,7 +176,10 @@ export function listRecords(
   let pageSize = DEFAULT_PAGE_SIZE;
   if (sizeText !== null) {
     if (!/^\d+$/.test(sizeText) || Number(sizeText) < 1 || Number(sizeText) > MAX_PAGE_SIZE) {
-      throw invalidArgument(`page_size must be a whole number from 1 to ${MAX_PAGE_SIZE}, not "${sizeText}".`, 'page_size');
+      throw invalidArgument(
+        `page_size must be a whole number from 1 to ${MAX_PAGE_SIZE}, not "${sizeText}".`,
+        'page_size',
+      );
     }
     pageSize = Number(sizeText);
   }

@@ -15,7 +15,8 @@ function fail(message: string): never {
 
 function wholeNumber(name: string, text: string | undefined, fallback: number, min: number, max: number): number {
   if (text === undefined) return fallback;
-  if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) fail(`--${name} must be a whole number from ${min} to ${max}, not "${text}".`);
+  if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max)
+    fail(`--${name} must be a whole number from ${min} to ${max}, not "${text}".`);
   return Number(text);
 }
 

@@ -1,16 +1,7 @@
 // In-memory records of the controller. Public JSON is made from these by present.ts.
 
 export type Kind =
-  | 'scope'
-  | 'auth-method'
-  | 'account'
-  | 'user'
-  | 'target'
-  | 'session'
-  | 'host-catalog'
-  | 'host'
-  | 'host-set'
-  | 'alias';
+  'scope' | 'auth-method' | 'account' | 'user' | 'target' | 'session' | 'host-catalog' | 'host' | 'host-set' | 'alias';
 
 export const KINDS: readonly Kind[] = [
   'scope',

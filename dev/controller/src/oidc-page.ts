@@ -40,7 +40,8 @@ ${message ? `<p role="alert">${escapeHtml(message)}</p>` : ''}
 </form>`;
 }
 
-const UNKNOWN = '<p>This sign-in link is unknown, was already used or has expired. Start the sign-in again in Corvane.</p>';
+const UNKNOWN =
+  '<p>This sign-in link is unknown, was already used or has expired. Start the sign-in again in Corvane.</p>';
 
 export const oidcPage = {
   show(api: Api, attemptId: string, res: ServerResponse): void {
@@ -60,13 +61,23 @@ export const oidcPage = {
     });
     switch (result) {
       case 'done':
-        return page(res, 200, 'Signed in', '<p>You are signed in. You can close this window and return to Corvane.</p>');
+        return page(
+          res,
+          200,
+          'Signed in',
+          '<p>You are signed in. You can close this window and return to Corvane.</p>',
+        );
       case 'denied':
         return page(res, 200, 'Sign-in refused', '<p>The sign-in was refused. You can close this window.</p>');
       case 'bad-credentials': {
         const attempt = api.oidcAttempt(attemptId)!;
         const method = api.store.get('auth-method', attempt.authMethodId);
-        return page(res, 401, 'Sign in', form(attemptId, method?.name ?? attempt.authMethodId, 'Wrong user name or password.'));
+        return page(
+          res,
+          401,
+          'Sign in',
+          form(attemptId, method?.name ?? attempt.authMethodId, 'Wrong user name or password.'),
+        );
       }
       default:
         return page(res, 404, 'Sign-in link not valid', UNKNOWN);

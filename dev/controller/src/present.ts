@@ -83,9 +83,10 @@ export function present(store: Store, rec: AnyRec, auth: Authorizer): Item {
     case 'target':
       out.type = rec.type;
       if (rec.address !== undefined) out.address = rec.address;
-      out.attributes = rec.defaultClientPort === undefined
-        ? { default_port: rec.defaultPort }
-        : { default_port: rec.defaultPort, default_client_port: rec.defaultClientPort };
+      out.attributes =
+        rec.defaultClientPort === undefined
+          ? { default_port: rec.defaultPort }
+          : { default_port: rec.defaultPort, default_client_port: rec.defaultClientPort };
       out.session_max_seconds = rec.sessionMaxSeconds;
       out.session_connection_limit = rec.sessionConnectionLimit;
       out.host_source_ids = [...rec.hostSourceIds];
@@ -134,9 +135,11 @@ function sessionFields(rec: SessionRec): Item {
   out.states = rec.states
     .slice()
     .reverse()
-    .map((s) => (s.endMs === undefined
-      ? { status: s.status, start_time: iso(s.startMs) }
-      : { status: s.status, start_time: iso(s.startMs), end_time: iso(s.endMs) }));
+    .map((s) =>
+      s.endMs === undefined
+        ? { status: s.status, start_time: iso(s.startMs) }
+        : { status: s.status, start_time: iso(s.startMs), end_time: iso(s.endMs) },
+    );
   if (rec.expiresMs !== undefined) out.expiration_time = iso(rec.expiresMs);
   if (rec.endpoint) out.endpoint = rec.endpoint;
   if (rec.terminationReason) out.termination_reason = rec.terminationReason;

@@ -13,13 +13,7 @@ import type {
   SessionStatus,
   TargetType,
 } from './model.ts';
-import {
-  AUTH_METHOD_TYPES,
-  CREDENTIAL_TYPES,
-  KINDS,
-  SESSION_STATUSES,
-  TARGET_TYPES,
-} from './model.ts';
+import { AUTH_METHOD_TYPES, CREDENTIAL_TYPES, KINDS, SESSION_STATUSES, TARGET_TYPES } from './model.ts';
 import { DEFAULT_RELEASES } from './releases.ts';
 import { Store } from './store.ts';
 import { ID_PATTERN, formatEndpoint, isValidPort, sha256, splitAddress } from './util.ts';
@@ -78,7 +72,8 @@ class Reader {
   texts(key: string, required = false): string[] {
     const v = this.obj[key];
     if (v === undefined && !required) return [];
-    if (!Array.isArray(v) || v.some((x) => typeof x !== 'string' || x === '')) this.fail(key, 'must be a list of texts');
+    if (!Array.isArray(v) || v.some((x) => typeof x !== 'string' || x === ''))
+      this.fail(key, 'must be a list of texts');
     return v as string[];
   }
 
@@ -114,9 +109,11 @@ class Reader {
   time(key: string, now: number, fallback?: number): number {
     const v = this.obj[key];
     if (v === undefined && fallback !== undefined) return fallback;
-    if (typeof v !== 'string') this.fail(key, 'must be a time: ISO 8601, "now", or "now" with +/- and a number of s, m, h or d');
+    if (typeof v !== 'string')
+      this.fail(key, 'must be a time: ISO 8601, "now", or "now" with +/- and a number of s, m, h or d');
     const ms = parseTime(v, now);
-    if (ms === undefined) this.fail(key, `"${v}" is not a time: use ISO 8601, "now", or forms such as "now-2h" and "now+30m"`);
+    if (ms === undefined)
+      this.fail(key, `"${v}" is not a time: use ISO 8601, "now", or forms such as "now-2h" and "now+30m"`);
     return ms;
   }
 
@@ -182,7 +179,16 @@ const FIELDS: Record<string, readonly string[]> = {
     'brokered_credential_source_ids',
   ],
   aliases: [...COMMON, 'value', 'destination_id'],
-  sessions: ['id', 'target_id', 'host_id', 'user_id', 'status', 'created_time', 'expiration_time', 'termination_reason'],
+  sessions: [
+    'id',
+    'target_id',
+    'host_id',
+    'user_id',
+    'status',
+    'created_time',
+    'expiration_time',
+    'termination_reason',
+  ],
   auth_tokens: ['id', 'token', 'account_id', 'created_time', 'expiration_time'],
 };
 const TOP_LEVEL = ['$comment', 'global', 'releases', ...Object.keys(FIELDS)];
@@ -223,11 +229,24 @@ export function loadSeed(seed: unknown, options: LoadOptions = {}): Store {
   };
   const base = (r: Reader, id: string, scopeId: string) => {
     const created = r.time('created_time', now, now - 30 * 86_400_000);
-    return { id, scopeId, name: r.optStr('name'), description: r.optStr('description'), createdMs: created, updatedMs: created, version: 1, seq: 0 };
+    return {
+      id,
+      scopeId,
+      name: r.optStr('name'),
+      description: r.optStr('description'),
+      createdMs: created,
+      updatedMs: created,
+      version: 1,
+      seq: 0,
+    };
   };
 
   // Scopes: the global scope, then orgs and projects in the order given (parents first).
-  const g = new Reader(isObject(seed.global) ? seed.global : {}, 'seed.global', ['name', 'description', 'created_time']);
+  const g = new Reader(isObject(seed.global) ? seed.global : {}, 'seed.global', [
+    'name',
+    'description',
+    'created_time',
+  ]);
   store.add({ kind: 'scope', type: 'global', ...base(g, 'global', 'global'), name: g.optStr('name') ?? 'Global' });
   for (const r of list(seed, 'scopes')) {
     const id = claim(r, r.id('id'));
@@ -235,15 +254,18 @@ export function loadSeed(seed: unknown, options: LoadOptions = {}): Store {
     const parentId = r.id('scope_id');
     const parent = store.scope(parentId);
     if (!parent) throw new SeedError(`${r.path}.scope_id: no scope "${parentId}" before it`);
-    if (type === 'org' && parent.type !== 'global') throw new SeedError(`${r.path}.scope_id: an org lies below the global scope`);
-    if (type === 'project' && parent.type !== 'org') throw new SeedError(`${r.path}.scope_id: a project lies below an org`);
+    if (type === 'org' && parent.type !== 'global')
+      throw new SeedError(`${r.path}.scope_id: an org lies below the global scope`);
+    if (type === 'project' && parent.type !== 'org')
+      throw new SeedError(`${r.path}.scope_id: a project lies below an org`);
     store.add({ kind: 'scope', type, ...base(r, id, parentId) });
   }
   const scopeOf = (r: Reader, key: string, allowed: ScopeType[]): string => {
     const id = r.id(key);
     const scope = store.scope(id);
     if (!scope) throw new SeedError(`${r.path}.${key}: no scope "${id}"`);
-    if (!allowed.includes(scope.type)) throw new SeedError(`${r.path}.${key}: must be a scope of type ${allowed.join(' or ')}`);
+    if (!allowed.includes(scope.type))
+      throw new SeedError(`${r.path}.${key}: must be a scope of type ${allowed.join(' or ')}`);
     return id;
   };
 
@@ -274,7 +296,13 @@ export function loadSeed(seed: unknown, options: LoadOptions = {}): Store {
     const userId = r.optId('user_id');
     const user = userId ? store.get('user', userId) : undefined;
     if (userId && !user) throw new SeedError(`${r.path}.user_id: no user "${userId}"`);
-    const account: AccountRec = { kind: 'account', authMethodId: methodId, userId, type: method.type, ...base(r, id, method.scopeId) };
+    const account: AccountRec = {
+      kind: 'account',
+      authMethodId: methodId,
+      userId,
+      type: method.type,
+      ...base(r, id, method.scopeId),
+    };
     if (method.type === 'oidc') {
       account.subject = r.str('subject');
       account.fullName = r.optStr('full_name');
@@ -284,7 +312,8 @@ export function loadSeed(seed: unknown, options: LoadOptions = {}): Store {
       account.loginName = r.str('login_name');
       account.password = r.str('password');
       const key = `${methodId}\u0000${account.loginName}`;
-      if (loginNames.has(key)) throw new SeedError(`${r.path}.login_name: "${account.loginName}" is used twice in ${methodId}`);
+      if (loginNames.has(key))
+        throw new SeedError(`${r.path}.login_name: "${account.loginName}" is used twice in ${methodId}`);
       loginNames.add(key);
     }
     store.add(account);
@@ -303,7 +332,8 @@ export function loadSeed(seed: unknown, options: LoadOptions = {}): Store {
     }
     const principalIds = r.texts('principal_ids', true);
     for (const p of principalIds) {
-      if (p !== 'u_anon' && p !== 'u_auth' && !store.get('user', p)) throw new SeedError(`${r.path}.principal_ids: no user "${p}"`);
+      if (p !== 'u_anon' && p !== 'u_auth' && !store.get('user', p))
+        throw new SeedError(`${r.path}.principal_ids: no user "${p}"`);
     }
     const grantsRaw = raw.grants;
     if (!Array.isArray(grantsRaw)) throw new SeedError(`${r.path}.grants: must be a list`);
@@ -323,10 +353,16 @@ export function loadSeed(seed: unknown, options: LoadOptions = {}): Store {
     if (store.credentialSources.has(id)) throw new SeedError(`${r.path}.id: used twice`);
     const credentialType = r.oneOf('credential_type', CREDENTIAL_TYPES) as CredentialType;
     const secret = r.object('secret');
-    if (credentialType === 'username_password' && (typeof secret.username !== 'string' || typeof secret.password !== 'string')) {
+    if (
+      credentialType === 'username_password' &&
+      (typeof secret.username !== 'string' || typeof secret.password !== 'string')
+    ) {
       throw new SeedError(`${r.path}.secret: a username_password secret has a username and a password`);
     }
-    if (credentialType === 'ssh_private_key' && (typeof secret.username !== 'string' || typeof secret.private_key !== 'string')) {
+    if (
+      credentialType === 'ssh_private_key' &&
+      (typeof secret.username !== 'string' || typeof secret.private_key !== 'string')
+    ) {
       throw new SeedError(`${r.path}.secret: an ssh_private_key secret has a username and a private_key`);
     }
     store.credentialSources.set(id, {
@@ -368,10 +404,16 @@ export function loadSeed(seed: unknown, options: LoadOptions = {}): Store {
     const hostIds = r.ids('host_ids');
     for (const h of hostIds) {
       const host = store.get('host', h);
-      if (!host || host.hostCatalogId !== catalogId) throw new SeedError(`${r.path}.host_ids: "${h}" is no host of ${catalogId}`);
+      if (!host || host.hostCatalogId !== catalogId)
+        throw new SeedError(`${r.path}.host_ids: "${h}" is no host of ${catalogId}`);
       host.hostSetIds.push(id);
     }
-    store.add({ kind: 'host-set', hostCatalogId: catalogId, hostIds, ...base(r, id, store.get('host-catalog', catalogId)!.scopeId) });
+    store.add({
+      kind: 'host-set',
+      hostCatalogId: catalogId,
+      hostIds,
+      ...base(r, id, store.get('host-catalog', catalogId)!.scopeId),
+    });
   }
 
   for (const r of list(seed, 'targets')) {
@@ -385,7 +427,8 @@ export function loadSeed(seed: unknown, options: LoadOptions = {}): Store {
     }
     const credentialSourceIds = r.ids('brokered_credential_source_ids');
     for (const c of credentialSourceIds) {
-      if (!store.credentialSources.has(c)) throw new SeedError(`${r.path}.brokered_credential_source_ids: no credential source "${c}"`);
+      if (!store.credentialSources.has(c))
+        throw new SeedError(`${r.path}.brokered_credential_source_ids: no credential source "${c}"`);
     }
     const type = r.oneOf('type', TARGET_TYPES) as TargetType;
     store.add({
@@ -393,7 +436,8 @@ export function loadSeed(seed: unknown, options: LoadOptions = {}): Store {
       type,
       address: r.optStr('address'),
       defaultPort: r.int('default_port', type === 'ssh' ? 22 : type === 'rdp' ? 3389 : 0, 0, 65535),
-      defaultClientPort: r.obj.default_client_port === undefined ? undefined : r.int('default_client_port', 0, 1, 65535),
+      defaultClientPort:
+        r.obj.default_client_port === undefined ? undefined : r.int('default_client_port', 0, 1, 65535),
       sessionMaxSeconds: r.int('session_max_seconds', 28800, 0),
       sessionConnectionLimit: r.int('session_connection_limit', -1, -1),
       hostSourceIds,
@@ -409,7 +453,8 @@ export function loadSeed(seed: unknown, options: LoadOptions = {}): Store {
     if (aliasValues.has(value)) throw new SeedError(`${r.path}.value: "${value}" is used twice`);
     aliasValues.add(value);
     const destinationId = r.optId('destination_id');
-    if (destinationId && !store.get('target', destinationId)) throw new SeedError(`${r.path}.destination_id: no target "${destinationId}"`);
+    if (destinationId && !store.get('target', destinationId))
+      throw new SeedError(`${r.path}.destination_id: no target "${destinationId}"`);
     store.add({ kind: 'alias', value, destinationId, ...base(r, id, 'global') });
   }
 
@@ -421,11 +466,16 @@ export function loadSeed(seed: unknown, options: LoadOptions = {}): Store {
     const userId = r.id('user_id');
     if (!store.get('user', userId)) throw new SeedError(`${r.path}.user_id: no user "${userId}"`);
     const hostId = r.optId('host_id');
-    const hostSetId = hostId ? target.hostSourceIds.find((hs) => store.get('host-set', hs)!.hostIds.includes(hostId)) : undefined;
-    if (hostId && !hostSetId) throw new SeedError(`${r.path}.host_id: "${hostId}" is no host of the target's host sources`);
+    const hostSetId = hostId
+      ? target.hostSourceIds.find((hs) => store.get('host-set', hs)!.hostIds.includes(hostId))
+      : undefined;
+    if (hostId && !hostSetId)
+      throw new SeedError(`${r.path}.host_id: "${hostId}" is no host of the target's host sources`);
     const status = r.oneOf('status', SESSION_STATUSES) as SessionStatus;
     const created = r.time('created_time', now, now - 3_600_000);
-    const expires = r.optTime('expiration_time', now) ?? (target.sessionMaxSeconds ? created + target.sessionMaxSeconds * 1000 : undefined);
+    const expires =
+      r.optTime('expiration_time', now) ??
+      (target.sessionMaxSeconds ? created + target.sessionMaxSeconds * 1000 : undefined);
     const address = (hostId ? store.get('host', hostId)!.address : target.address) ?? undefined;
     const ep = address ? splitAddress(address) : undefined;
     const port = ep?.port ?? target.defaultPort;
@@ -439,7 +489,7 @@ export function loadSeed(seed: unknown, options: LoadOptions = {}): Store {
       states: seededStates(status, created, now),
       expiresMs: expires,
       endpoint: ep && isValidPort(port) ? formatEndpoint(ep.host, port) : undefined,
-      terminationReason: status === 'terminated' ? r.optStr('termination_reason') ?? 'canceled' : undefined,
+      terminationReason: status === 'terminated' ? (r.optStr('termination_reason') ?? 'canceled') : undefined,
       connectionLimit: target.sessionConnectionLimit,
       id,
       scopeId: target.scopeId,
@@ -475,7 +525,8 @@ export function loadSeed(seed: unknown, options: LoadOptions = {}): Store {
 
   if (seed.releases === undefined) store.releases = structuredClone(DEFAULT_RELEASES);
   else {
-    if (!isObject(seed.releases)) throw new SeedError('seed.releases: must be an object of products, each an object of versions');
+    if (!isObject(seed.releases))
+      throw new SeedError('seed.releases: must be an object of products, each an object of versions');
     for (const [product, versions] of Object.entries(seed.releases)) {
       if (!isObject(versions)) throw new SeedError(`seed.releases.${product}: must be an object of versions`);
       store.releases[product] = versions as Record<string, Json>;
@@ -493,7 +544,10 @@ function seededStates(status: SessionStatus, created: number, now: number) {
     case 'pending':
       return [{ status, startMs: created }];
     case 'active':
-      return [{ status: 'pending' as const, startMs: created, endMs: mid }, { status, startMs: mid }];
+      return [
+        { status: 'pending' as const, startMs: created, endMs: mid },
+        { status, startMs: mid },
+      ];
     case 'canceling':
     case 'terminated': {
       const end = Math.max(mid, Math.min(now, created + 60_000));

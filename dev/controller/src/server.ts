@@ -174,7 +174,7 @@ function sendError(res: ServerResponse, err: unknown): void {
     send(res, err.status, err.toRecord());
     return;
   }
-  process.stderr.write(`Internal error: ${err instanceof Error ? err.stack ?? err.message : String(err)}\n`);
+  process.stderr.write(`Internal error: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
   send(res, 500, { status: 500, code: 'internal', message: 'Internal error of the controller.', details: {} });
 }
 
@@ -236,7 +236,8 @@ async function handle(api: Api, req: IncomingMessage, res: ServerResponse, cors:
   }
   if (segments.length !== 3 || segments[2] === '') throw notFound(`No such path: ${url.pathname}`);
   const stray = [...url.searchParams.keys()][0];
-  if (stray !== undefined) throw invalidArgument(`Unknown query parameter "${stray}": reads and actions take none.`, stray);
+  if (stray !== undefined)
+    throw invalidArgument(`Unknown query parameter "${stray}": reads and actions take none.`, stray);
 
   const colon = segments[2].indexOf(':');
   if (colon < 0) {

@@ -1,13 +1,4 @@
-import type {
-  AnyRec,
-  CredentialSource,
-  Kind,
-  RecOf,
-  Releases,
-  Role,
-  ScopeRec,
-  TokenRec,
-} from './model.ts';
+import type { AnyRec, CredentialSource, Kind, RecOf, Releases, Role, ScopeRec, TokenRec } from './model.ts';
 import { KINDS } from './model.ts';
 
 type ByKind<T> = { [K in Kind]: T extends 'map' ? Map<string, RecOf<K>> : RecOf<K>[] };

@@ -55,7 +55,12 @@ describe('password and LDAP sign-in', () => {
     for (const attributes of cases) {
       const reply = await authenticate('ampw_global', { command: 'login', attributes });
       assert.equal(reply.status, 401, JSON.stringify(attributes));
-      assert.deepEqual(reply.body, { status: 401, code: 'unauthenticated', message: 'Authentication failed.', details: {} });
+      assert.deepEqual(reply.body, {
+        status: 401,
+        code: 'unauthenticated',
+        message: 'Authentication failed.',
+        details: {},
+      });
     }
     // The LDAP method does not take the password method's password.
     const ldap = await authenticate('amldap_global', {
@@ -78,7 +83,9 @@ describe('password and LDAP sign-in', () => {
       assert.equal(reply.body.code, 'invalid_argument');
       assert.match(reply.body.message, message);
     }
-    const notJson = await ctl.call('POST', '/v1/auth-methods/ampw_global:authenticate', { raw: '{"command": "login",' });
+    const notJson = await ctl.call('POST', '/v1/auth-methods/ampw_global:authenticate', {
+      raw: '{"command": "login",',
+    });
     assert.equal(notJson.status, 400);
     assert.match(notJson.body.message, /not JSON/);
     assert.equal((await authenticate('ampw_nosuch', {})).status, 404);
@@ -139,7 +146,10 @@ describe('OIDC sign-in', () => {
     // The attempt belongs to its auth method.
     const other = await authenticate('amoidc_engineering', { command: 'token', attributes: { token_id: tokenId } });
     assert.equal(other.status, 404);
-    const unknown = await authenticate('amoidc_global', { command: 'token', attributes: { token_id: 'at_nosuchthing' } });
+    const unknown = await authenticate('amoidc_global', {
+      command: 'token',
+      attributes: { token_id: 'at_nosuchthing' },
+    });
     assert.equal(unknown.status, 404);
     assert.equal((await submit({ attempt: 'nosuchattempt', deny: '1' })).status, 404);
   });

@@ -25,7 +25,11 @@ export interface Reply {
 
 export interface TestController extends RunningController {
   seed: Json;
-  call(method: string, path: string, options?: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> }): Promise<Reply>;
+  call(
+    method: string,
+    path: string,
+    options?: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> },
+  ): Promise<Reply>;
   get(path: string, token?: string, query?: Record<string, string>): Promise<Reply>;
   /** Signs in with a password or LDAP account of the seed; answers the auth token record. */
   signIn(accountId: string): Promise<Json>;
@@ -62,7 +66,12 @@ export async function start(options: Partial<ControllerOptions> = {}): Promise<T
 }
 
 /** Follows list tokens until the list is complete; answers every item and the pages seen. */
-export async function listAll(ctl: TestController, path: string, token: string | undefined, query: Record<string, string>) {
+export async function listAll(
+  ctl: TestController,
+  path: string,
+  token: string | undefined,
+  query: Record<string, string>,
+) {
   const items: Json[] = [];
   const pages: Json[] = [];
   let listToken: string | undefined;

@@ -10,7 +10,9 @@ let admin: string;
 before(async () => {
   ctl = await start({ cancelGraceMs: 0 });
   [alice, bob, carol, admin] = await Promise.all(
-    ['acct_alice_pw', 'acct_bob_ldap', 'acct_carol_pw', 'acct_admin_pw'].map(async (id) => (await ctl.signIn(id)).token),
+    ['acct_alice_pw', 'acct_bob_ldap', 'acct_carol_pw', 'acct_admin_pw'].map(
+      async (id) => (await ctl.signIn(id)).token,
+    ),
   );
 });
 after(() => ctl.close());
@@ -20,11 +22,21 @@ const ids = (reply: { body: { items: { id: string }[] } }) => reply.body.items.m
 describe('scopes and recursion', () => {
   test('listing scopes below a scope, with and without recursion', async () => {
     assert.deepEqual(ids(await ctl.get('/v1/scopes')), ['o_engineering', 'o_operations', 'o_partners']);
-    assert.deepEqual(ids(await ctl.get('/v1/scopes', undefined, { scope_id: 'o_engineering' })), ['p_databases', 'p_sandbox', 'p_webplatform']);
+    assert.deepEqual(ids(await ctl.get('/v1/scopes', undefined, { scope_id: 'o_engineering' })), [
+      'p_databases',
+      'p_sandbox',
+      'p_webplatform',
+    ]);
     const all = await ctl.get('/v1/scopes', undefined, { scope_id: 'global', recursive: 'true' });
     assert.equal(all.body.items.length, 9);
     const project = all.body.items.find((s: { id: string }) => s.id === 'p_databases');
-    assert.deepEqual(project.scope, { id: 'o_engineering', type: 'org', name: 'Engineering', description: 'Product engineering', parent_scope_id: 'global' });
+    assert.deepEqual(project.scope, {
+      id: 'o_engineering',
+      type: 'org',
+      name: 'Engineering',
+      description: 'Product engineering',
+      parent_scope_id: 'global',
+    });
     assert.equal(project.scope_id, 'o_engineering');
     assert.equal(project.type, 'project');
     // The global scope itself has no holder.
@@ -45,7 +57,11 @@ describe('scopes and recursion', () => {
 
   test('authorized actions per record and per collection follow the grants', async () => {
     const project = (await ctl.get('/v1/scopes/p_webplatform', alice)).body.item;
-    assert.deepEqual(project.authorized_collection_actions, { targets: ['list'], sessions: ['list'], 'host-catalogs': ['list'] });
+    assert.deepEqual(project.authorized_collection_actions, {
+      targets: ['list'],
+      sessions: ['list'],
+      'host-catalogs': ['list'],
+    });
     const infra = (await ctl.get('/v1/scopes/p_infra', alice)).body.item;
     assert.deepEqual(infra.authorized_collection_actions, { sessions: ['list'] });
     const methods = await ctl.get('/v1/auth-methods', undefined, { recursive: 'true' });
@@ -53,7 +69,9 @@ describe('scopes and recursion', () => {
     for (const m of methods.body.items) assert.deepEqual(m.authorized_actions, ['authenticate']);
 
     const targets = await ctl.get('/v1/targets', alice, { recursive: 'true' });
-    const byId = Object.fromEntries(targets.body.items.map((t: { id: string; authorized_actions: string[] }) => [t.id, t.authorized_actions]));
+    const byId = Object.fromEntries(
+      targets.body.items.map((t: { id: string; authorized_actions: string[] }) => [t.id, t.authorized_actions]),
+    );
     assert.deepEqual(byId.tssh_webservers, ['read', 'authorize-session']);
     assert.deepEqual(byId.ttcp_vendorapi, ['authorize-session']);
     assert.deepEqual(byId.tssh_vendorssh, ['no-op']);
@@ -91,30 +109,99 @@ describe('scopes and recursion', () => {
 });
 
 describe('filter expressions', () => {
-  const cases: { what: string; path: string; token: () => string; query?: Record<string, string>; filter: string; want: string[] }[] = [
-    { what: 'org filter', path: '/v1/targets', token: () => alice, filter: '"/item/scope/parent_scope_id" == "o_engineering"',
-      want: ['tssh_sandbox', 'tssh_webservers', 'ttcp_postgres', 'ttcp_redis', 'ttcp_webadmin', 'ttcp_webmetrics'] },
-    { what: 'equality on a type', path: '/v1/targets', token: () => alice, filter: '"/item/type" == "ssh"',
-      want: ['tssh_sandbox', 'tssh_vendorssh', 'tssh_webservers'] },
-    { what: 'membership in a list', path: '/v1/targets', token: () => alice, filter: '"authorize-session" in "/item/authorized_actions" and "/item/type" == "ssh"',
-      want: ['tssh_sandbox', 'tssh_webservers'] },
-    { what: 'host-set form', path: '/v1/hosts', token: () => alice, query: { host_catalog_id: 'hcst_web' }, filter: '("hsst_webcanary" in "/item/host_set_ids")',
-      want: ['hst_web2', 'hst_webcanary'] },
-    { what: 'not and parentheses', path: '/v1/targets', token: () => alice, filter: '"/item/type" == "tcp" and not ("/item/scope/id" == "p_databases" or "/item/scope/id" == "p_vendorapps")',
-      want: ['ttcp_webadmin', 'ttcp_webmetrics'] },
-    { what: 'or', path: '/v1/targets', token: () => bob, filter: '"/item/name" == "bastion" or "/item/name" == "grafana"',
-      want: ['tssh_bastion', 'ttcp_grafana'] },
-    { what: 'text containment', path: '/v1/targets', token: () => alice, filter: '"web-" in "/item/name"',
-      want: ['tssh_webservers', 'ttcp_webadmin'] },
-    { what: 'numbers by text', path: '/v1/targets', token: () => alice, filter: '"/item/session_max_seconds" == "3600"',
-      want: ['ttcp_webadmin', 'ttcp_webmetrics'] },
-    { what: 'through a list of objects', path: '/v1/targets', token: () => alice, filter: '"pg.prod.corvane" in "/item/aliases/value" or "/item/aliases/value" == "frontends.corvane"',
-      want: ['tssh_webservers', 'ttcp_postgres'] },
-    { what: 'escaped quotes match nothing here', path: '/v1/targets', token: () => alice, filter: '"/item/name" == "a \\"quoted\\" name"', want: [] },
-    { what: 'and binds tighter than or', path: '/v1/sessions', token: () => alice, filter: '"/item/status" == "pending" or "/item/status" == "active" and "/item/target_id" == "tssh_webservers"',
-      want: ['s_alice_active', 's_alice_pending'] },
-    { what: 'aliases of a target', path: '/v1/aliases', token: () => alice, filter: '"/item/destination_id" == "tssh_webservers"',
-      want: ['alt_webssh', 'alt_webssh2'] },
+  const cases: {
+    what: string;
+    path: string;
+    token: () => string;
+    query?: Record<string, string>;
+    filter: string;
+    want: string[];
+  }[] = [
+    {
+      what: 'org filter',
+      path: '/v1/targets',
+      token: () => alice,
+      filter: '"/item/scope/parent_scope_id" == "o_engineering"',
+      want: ['tssh_sandbox', 'tssh_webservers', 'ttcp_postgres', 'ttcp_redis', 'ttcp_webadmin', 'ttcp_webmetrics'],
+    },
+    {
+      what: 'equality on a type',
+      path: '/v1/targets',
+      token: () => alice,
+      filter: '"/item/type" == "ssh"',
+      want: ['tssh_sandbox', 'tssh_vendorssh', 'tssh_webservers'],
+    },
+    {
+      what: 'membership in a list',
+      path: '/v1/targets',
+      token: () => alice,
+      filter: '"authorize-session" in "/item/authorized_actions" and "/item/type" == "ssh"',
+      want: ['tssh_sandbox', 'tssh_webservers'],
+    },
+    {
+      what: 'host-set form',
+      path: '/v1/hosts',
+      token: () => alice,
+      query: { host_catalog_id: 'hcst_web' },
+      filter: '("hsst_webcanary" in "/item/host_set_ids")',
+      want: ['hst_web2', 'hst_webcanary'],
+    },
+    {
+      what: 'not and parentheses',
+      path: '/v1/targets',
+      token: () => alice,
+      filter: '"/item/type" == "tcp" and not ("/item/scope/id" == "p_databases" or "/item/scope/id" == "p_vendorapps")',
+      want: ['ttcp_webadmin', 'ttcp_webmetrics'],
+    },
+    {
+      what: 'or',
+      path: '/v1/targets',
+      token: () => bob,
+      filter: '"/item/name" == "bastion" or "/item/name" == "grafana"',
+      want: ['tssh_bastion', 'ttcp_grafana'],
+    },
+    {
+      what: 'text containment',
+      path: '/v1/targets',
+      token: () => alice,
+      filter: '"web-" in "/item/name"',
+      want: ['tssh_webservers', 'ttcp_webadmin'],
+    },
+    {
+      what: 'numbers by text',
+      path: '/v1/targets',
+      token: () => alice,
+      filter: '"/item/session_max_seconds" == "3600"',
+      want: ['ttcp_webadmin', 'ttcp_webmetrics'],
+    },
+    {
+      what: 'through a list of objects',
+      path: '/v1/targets',
+      token: () => alice,
+      filter: '"pg.prod.corvane" in "/item/aliases/value" or "/item/aliases/value" == "frontends.corvane"',
+      want: ['tssh_webservers', 'ttcp_postgres'],
+    },
+    {
+      what: 'escaped quotes match nothing here',
+      path: '/v1/targets',
+      token: () => alice,
+      filter: '"/item/name" == "a \\"quoted\\" name"',
+      want: [],
+    },
+    {
+      what: 'and binds tighter than or',
+      path: '/v1/sessions',
+      token: () => alice,
+      filter: '"/item/status" == "pending" or "/item/status" == "active" and "/item/target_id" == "tssh_webservers"',
+      want: ['s_alice_active', 's_alice_pending'],
+    },
+    {
+      what: 'aliases of a target',
+      path: '/v1/aliases',
+      token: () => alice,
+      filter: '"/item/destination_id" == "tssh_webservers"',
+      want: ['alt_webssh', 'alt_webssh2'],
+    },
   ];
   for (const c of cases) {
     test(c.what, async () => {
@@ -131,16 +218,28 @@ describe('paging and list tokens', () => {
     const whole = await ctl.get('/v1/targets', admin, { recursive: 'true' });
     assert.equal(whole.body.items.length, 12);
     const { items, pages } = await listAll(ctl, '/v1/targets', admin, { recursive: 'true', page_size: '5' });
-    assert.deepEqual(pages.map((p) => p.response_type), ['delta', 'delta', 'complete']);
-    assert.deepEqual(pages.map((p) => p.items.length), [5, 5, 2]);
+    assert.deepEqual(
+      pages.map((p) => p.response_type),
+      ['delta', 'delta', 'complete'],
+    );
+    assert.deepEqual(
+      pages.map((p) => p.items.length),
+      [5, 5, 2],
+    );
     for (const p of pages) {
       assert.equal(p.est_item_count, 12);
       assert.equal(p.sort_by, 'created_time');
       assert.equal(p.sort_dir, 'desc');
     }
-    assert.deepEqual(items.map((i) => i.id), whole.body.items.map((i: { id: string }) => i.id));
+    assert.deepEqual(
+      items.map((i) => i.id),
+      whole.body.items.map((i: { id: string }) => i.id),
+    );
     const times = items.map((i) => Date.parse(i.created_time));
-    assert.deepEqual(times, [...times].sort((a, b) => b - a));
+    assert.deepEqual(
+      times,
+      [...times].sort((a, b) => b - a),
+    );
     // A page size of exactly the item count needs no second request.
     const exact = await ctl.get('/v1/targets', admin, { recursive: 'true', page_size: '12' });
     assert.equal(exact.body.response_type, 'complete');
@@ -152,10 +251,16 @@ describe('paging and list tokens', () => {
     assert.equal(first.body.response_type, 'complete');
     const before = ids(first);
 
-    const authorized = await ctl.call('POST', '/v1/targets/ttcp_webadmin:authorize-session', { token: alice, body: {} });
+    const authorized = await ctl.call('POST', '/v1/targets/ttcp_webadmin:authorize-session', {
+      token: alice,
+      body: {},
+    });
     assert.equal(authorized.status, 200);
     const newId = authorized.body.item.session_id;
-    assert.equal((await ctl.call('POST', '/v1/sessions/s_alice_pending:cancel', { token: alice, body: {} })).status, 200);
+    assert.equal(
+      (await ctl.call('POST', '/v1/sessions/s_alice_pending:cancel', { token: alice, body: {} })).status,
+      200,
+    );
 
     const refresh = await ctl.get('/v1/sessions', alice, { ...query, list_token: first.body.list_token });
     assert.equal(refresh.status, 200);
@@ -163,7 +268,10 @@ describe('paging and list tokens', () => {
     assert.deepEqual(ids(refresh), [newId]);
     assert.deepEqual(refresh.body.removed_ids, ['s_alice_pending']);
     assert.equal(refresh.body.response_type, 'complete');
-    assert.deepEqual(ids(await ctl.get('/v1/sessions', alice, query)), [...before.filter((id) => id !== 's_alice_pending'), newId].sort());
+    assert.deepEqual(
+      ids(await ctl.get('/v1/sessions', alice, query)),
+      [...before.filter((id) => id !== 's_alice_pending'), newId].sort(),
+    );
     // Nothing changed since: an empty refresh.
     const again = await ctl.get('/v1/sessions', alice, { ...query, list_token: refresh.body.list_token });
     assert.deepEqual(again.body.items, []);
@@ -179,7 +287,11 @@ describe('bad list requests', () => {
       ['/v1/targets', { filter: '"/item/name" = "x"' }, /expected "==" at position 14/],
       ['/v1/targets', { filter: '"/item/name" == ' }, /expected a quoted value after "=="/],
       ['/v1/targets', { filter: '"/item/name == "x"' }, /unknown word "x" at position 17/],
-      ['/v1/targets', { filter: '"/item/name" == "x" and' }, /expected a quoted path or value, "not" or "\(", found the end/],
+      [
+        '/v1/targets',
+        { filter: '"/item/name" == "x" and' },
+        /expected a quoted path or value, "not" or "\(", found the end/,
+      ],
       ['/v1/targets', { filter: '("/item/name" == "x"' }, /expected "\)" to close the "\(" at position 1/],
       ['/v1/targets', { filter: '"/item/name" == "x" "y"' }, /unexpected "y"/],
       ['/v1/targets', { filter: '"/item/name" equals "x"' }, /unknown word "equals"/],
@@ -198,9 +310,19 @@ describe('bad list requests', () => {
       ['/v1/targets', { recursive: 'yes' }, /recursive must be "true" or "false"/, 'recursive'],
       ['/v1/targets', { list_token: 'garbage!' }, /Invalid list_token/, 'list_token'],
       ['/v1/targets', { list_token: Buffer.from('{"v":1}').toString('base64url') }, /Invalid list_token/, 'list_token'],
-      ['/v1/targets', { recursive: 'true', page_size: '2', filter: '"/item/type" == "ssh"', list_token: token }, /belongs to another list request/, 'list_token'],
+      [
+        '/v1/targets',
+        { recursive: 'true', page_size: '2', filter: '"/item/type" == "ssh"', list_token: token },
+        /belongs to another list request/,
+        'list_token',
+      ],
       ['/v1/hosts', {}, /host_catalog_id is required/, 'host_catalog_id'],
-      ['/v1/hosts', { host_catalog_id: 'hcst_web', scope_id: 'p_webplatform' }, /Unknown query parameter "scope_id".*host_catalog_id/, 'scope_id'],
+      [
+        '/v1/hosts',
+        { host_catalog_id: 'hcst_web', scope_id: 'p_webplatform' },
+        /Unknown query parameter "scope_id".*host_catalog_id/,
+        'scope_id',
+      ],
       ['/v1/accounts', {}, /auth_method_id is required/, 'auth_method_id'],
     ];
     for (const [path, query, message, field] of cases) {

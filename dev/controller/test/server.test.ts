@@ -43,12 +43,14 @@ describe('command line', () => {
       [['--target-address', 'ttcp_webadmin'], 2, /--target-address takes ID=HOST:PORT/],
       [['--colour'], 2, /Unknown option/],
     ];
-    await Promise.all(cases.map(async ([args, code, message]) => {
-      const run = runMain(args);
-      assert.equal(await run.firstLine, undefined);
-      assert.equal(await run.exited, code, args.join(' '));
-      assert.match(run.stderr(), message);
-    }));
+    await Promise.all(
+      cases.map(async ([args, code, message]) => {
+        const run = runMain(args);
+        assert.equal(await run.firstLine, undefined);
+        assert.equal(await run.exited, code, args.join(' '));
+        assert.match(run.stderr(), message);
+      }),
+    );
   });
 });
 
@@ -96,10 +98,14 @@ describe('HTTP', () => {
     assert.equal((await ctl.get('/v1/scopes')).status, 200);
   });
 
-  test('CORS admits the client\'s origins and preflights', async () => {
+  test("CORS admits the client's origins and preflights", async () => {
     const preflight = await fetch(`${ctl.url}/v1/targets`, {
       method: 'OPTIONS',
-      headers: { Origin: 'https://corvane.serve.invalid', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+      headers: {
+        Origin: 'https://corvane.serve.invalid',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization',
+      },
     });
     assert.equal(preflight.status, 204);
     assert.equal(preflight.headers.get('access-control-allow-origin'), 'https://corvane.serve.invalid');
@@ -121,8 +127,15 @@ describe('HTTP', () => {
     const reply = await ctl.get('/v1/releases/corvane-desktop/1.7.1');
     assert.equal(reply.status, 200);
     const builds = reply.body.builds as { os: string; url: string }[];
-    for (const [os, ext] of [['windows', '.zip'], ['darwin', '.dmg'], ['linux', '.deb']]) {
-      assert.ok(builds.some((b) => b.os === os && b.url.endsWith(ext)), `${os} ${ext}`);
+    for (const [os, ext] of [
+      ['windows', '.zip'],
+      ['darwin', '.dmg'],
+      ['linux', '.deb'],
+    ]) {
+      assert.ok(
+        builds.some((b) => b.os === os && b.url.endsWith(ext)),
+        `${os} ${ext}`,
+      );
     }
     assert.equal((await ctl.get('/v1/releases/corvane-desktop/9.9.9')).status, 404);
     assert.equal((await ctl.call('POST', '/v1/releases/corvane-desktop/1.7.1')).status, 405);
@@ -147,9 +160,15 @@ describe('seed faults', () => {
   test('a broken seed is refused with the place of the fault', async () => {
     const broken: [(seed: Record<string, any>) => void, RegExp][] = [
       [(s) => (s.targets[0].type = 'telnet'), /seed\.targets\[0\]\.type: must be one of tcp, ssh, rdp/],
-      [(s) => (s.targets[1].scope_id = 'o_engineering'), /seed\.targets\[1\]\.scope_id: must be a scope of type project/],
+      [
+        (s) => (s.targets[1].scope_id = 'o_engineering'),
+        /seed\.targets\[1\]\.scope_id: must be a scope of type project/,
+      ],
       [(s) => (s.targets[0].host_source_ids = ['hsst_nosuch']), /no host set "hsst_nosuch"/],
-      [(s) => (s.sessions[0].status = 'paused'), /seed\.sessions\[0\]\.status: must be one of pending, active, canceling, terminated/],
+      [
+        (s) => (s.sessions[0].status = 'paused'),
+        /seed\.sessions\[0\]\.status: must be one of pending, active, canceling, terminated/,
+      ],
       [(s) => (s.sessions[0].created_time = 'yesterday'), /"yesterday" is not a time/],
       [(s) => s.scopes.push({ ...s.scopes[0] }), /"o_engineering" is used twice/],
       [(s) => (s.accounts[1].login_name = 'admin'), /"admin" is used twice in ampw_global/],
@@ -170,7 +189,10 @@ describe('seed faults', () => {
 describe('large generated seed', () => {
   test('10,000 targets load and page quickly', async () => {
     const seed = generateSeed({ targets: 10000, randomSeed: 7 });
-    assert.deepEqual(generateSeed({ targets: 50, randomSeed: 7, users: 3 }).targets, generateSeed({ targets: 50, randomSeed: 7, users: 3 }).targets);
+    assert.deepEqual(
+      generateSeed({ targets: 50, randomSeed: 7, users: 3 }).targets,
+      generateSeed({ targets: 50, randomSeed: 7, users: 3 }).targets,
+    );
     const t0 = performance.now();
     const ctl = await start({ seed });
     const loadMs = performance.now() - t0;
@@ -183,7 +205,11 @@ describe('large generated seed', () => {
       assert.equal(new Set(items.map((i) => i.id)).size, 10000);
       assert.equal(pages.length, 10);
       assert.deepEqual(new Set(items.map((i) => i.type)), new Set(['tcp', 'ssh', 'rdp']));
-      const filtered = await ctl.get('/v1/targets', admin, { recursive: 'true', filter: '"/item/scope/parent_scope_id" == "o_gen0001"', page_size: '10' });
+      const filtered = await ctl.get('/v1/targets', admin, {
+        recursive: 'true',
+        filter: '"/item/scope/parent_scope_id" == "o_gen0001"',
+        page_size: '10',
+      });
       assert.equal(filtered.body.est_item_count, 1000);
       const user = (await ctl.signIn('acct_gen00001')).token;
       const own = await ctl.get('/v1/targets', user, { recursive: 'true', page_size: '1' });

@@ -48,7 +48,10 @@ describe('authorize-session', () => {
     assert.equal(session.status, 'pending');
     assert.equal(session.auth_token_id, alice.id);
     assert.equal(session.expiration_time, item.expiration_time);
-    assert.deepEqual(session.states.map((s: { status: string }) => s.status), ['pending']);
+    assert.deepEqual(
+      session.states.map((s: { status: string }) => s.status),
+      ['pending'],
+    );
     assert.deepEqual(session.authorized_actions, ['read', 'cancel']);
   });
 
@@ -109,7 +112,10 @@ describe('authorize-session', () => {
       assert.equal(reply.body.status, status);
       assert.match(reply.body.message, message);
     }
-    const bad = await ctl.call('POST', '/v1/targets/ttcp_webadmin:authorize-session', { token: alice.token, raw: '[1,2]' });
+    const bad = await ctl.call('POST', '/v1/targets/ttcp_webadmin:authorize-session', {
+      token: alice.token,
+      raw: '[1,2]',
+    });
     assert.equal(bad.status, 400);
     assert.match(bad.body.message, /must be a JSON object/);
     // The vendor target may be connected to without being readable.
@@ -122,7 +128,8 @@ describe('cancel and activate', () => {
   test('a session moves from pending through active and canceling to terminated', async () => {
     const item = (await authorize('ttcp_webadmin', alice.token)).body.item;
     const id = item.session_id;
-    const activate = (token: string) => ctl.call('POST', `/v1/sessions/${id}:activate`, { body: { authorization_token: token } });
+    const activate = (token: string) =>
+      ctl.call('POST', `/v1/sessions/${id}:activate`, { body: { authorization_token: token } });
     assert.equal((await activate('wrong-token')).status, 401);
     const active = await activate(item.authorization_token);
     assert.equal(active.status, 200);
@@ -144,7 +151,10 @@ describe('cancel and activate', () => {
     const ended = (await ctl.get(`/v1/sessions/${id}`, alice.token)).body.item;
     assert.equal(ended.status, 'terminated');
     assert.equal(ended.termination_reason, 'canceled');
-    assert.deepEqual(ended.states.map((s: { status: string }) => s.status), ['terminated', 'canceling', 'active', 'pending']);
+    assert.deepEqual(
+      ended.states.map((s: { status: string }) => s.status),
+      ['terminated', 'canceling', 'active', 'pending'],
+    );
     assert.equal(ended.states[0].end_time, undefined);
     assert.ok(ended.states.slice(1).every((s: { end_time?: string }) => s.end_time));
     // Cancelling an ended session answers it unchanged.
@@ -153,7 +163,7 @@ describe('cancel and activate', () => {
     assert.equal(again.body.item.version, ended.version);
   });
 
-  test('a lead may cancel a team member\'s session; anonymous callers may not', async () => {
+  test("a lead may cancel a team member's session; anonymous callers may not", async () => {
     const id = (await authorize('tssh_sandbox', alice.token)).body.item.session_id;
     assert.equal((await ctl.call('POST', `/v1/sessions/${id}:cancel`, { body: {} })).status, 401);
     assert.equal((await cancel(id, carol)).body.item.status, 'canceling');
@@ -162,7 +172,14 @@ describe('cancel and activate', () => {
 
   test('a session past its expiration time is terminated as timed out', async () => {
     const seed = demoSeed();
-    seed.sessions.push({ id: 's_short', target_id: 'ttcp_webadmin', user_id: 'u_alice', status: 'active', created_time: 'now-1h', expiration_time: 'now+0.15s' });
+    seed.sessions.push({
+      id: 's_short',
+      target_id: 'ttcp_webadmin',
+      user_id: 'u_alice',
+      status: 'active',
+      created_time: 'now-1h',
+      expiration_time: 'now+0.15s',
+    });
     const short = await start({ seed });
     try {
       const token = (await short.signIn('acct_alice_pw')).token;
@@ -172,7 +189,11 @@ describe('cancel and activate', () => {
       assert.equal(ended.status, 'terminated');
       assert.equal(ended.termination_reason, 'timed out');
       // Seeded sessions of every status are there.
-      const statuses = new Set((await short.get('/v1/sessions', token, { recursive: 'true' })).body.items.map((s: { status: string }) => s.status));
+      const statuses = new Set(
+        (await short.get('/v1/sessions', token, { recursive: 'true' })).body.items.map(
+          (s: { status: string }) => s.status,
+        ),
+      );
       assert.deepEqual([...statuses].sort(), ['active', 'canceling', 'pending', 'terminated']);
     } finally {
       await short.close();
@@ -199,7 +220,12 @@ describe('address overrides for real proxying', () => {
       assert.equal(target.address, `127.0.0.1:${port}`);
       const endpoints = [
         (await dev.call('POST', '/v1/targets/ttcp_webadmin:authorize-session', { token, body: {} })).body.item,
-        (await dev.call('POST', '/v1/targets/tssh_webservers:authorize-session', { token, body: { host_id: 'hst_webcanary' } })).body.item,
+        (
+          await dev.call('POST', '/v1/targets/tssh_webservers:authorize-session', {
+            token,
+            body: { host_id: 'hst_webcanary' },
+          })
+        ).body.item,
       ];
       for (const item of endpoints) {
         assert.equal(item.endpoint, `tcp://127.0.0.1:${port}`);

@@ -150,9 +150,18 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
     const { chromium } = await import('playwright-core');
     mark('browser driver loaded');
     mkdirSync(userData, { recursive: true });
-    const args = ['--test-type', '--no-first-run', '--no-default-browser-check', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync', '--disable-quic', '--disable-features=Translate,MediaRouter',
-      '--app=data:text/html,<title>Corvane</title>', '--window-size=1280,760'];
+    const args = [
+      '--test-type',
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      '--disable-features=Translate,MediaRouter',
+      '--app=data:text/html,<title>Corvane</title>',
+      '--window-size=1280,760',
+    ];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     const executablePath = options.executablePath ?? findChromium();
     // Told when the driver has started the browser's process, which then takes
@@ -190,7 +199,9 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
     launchPage = context.pages()[0] ?? (await context.newPage());
     launchPage.on('dialog', (d) => d.accept().catch(() => {}));
     const page = launchPage;
-    launchSessions = Promise.all([context.newCDPSession(page), context.newCDPSession(page)]).then(([window, permissions]) => ({ window, permissions }));
+    launchSessions = Promise.all([context.newCDPSession(page), context.newCDPSession(page)]).then(
+      ([window, permissions]) => ({ window, permissions }),
+    );
     launchSessions.catch(() => {});
     mark('browser ready');
   })();
@@ -247,7 +258,10 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
       cdp.on('Page.frameNavigated', ({ frame }) => this.note(frame));
       cdp.on('Page.frameDetached', ({ frameId }) => this.frames.delete(frameId));
       cdp.on('Runtime.bindingCalled', ({ name: called, payload, executionContextId }) => {
-        if (called === BINDING) this.onCall(executionContextId, payload).catch((error) => trace(`[host] message failed: ${(error as Error).message}`));
+        if (called === BINDING)
+          this.onCall(executionContextId, payload).catch((error) =>
+            trace(`[host] message failed: ${(error as Error).message}`),
+          );
       });
       // Sent together: the session answers them in order.
       const [, { frameTree }] = await Promise.all([cdp.send('Page.enable'), cdp.send('Page.getFrameTree')]);
@@ -260,7 +274,11 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
     }
 
     private note(frame: { id: string; name?: string; parentId?: string; url: string; urlFragment?: string }): void {
-      this.frames.set(frame.id, { name: frame.name ?? '', parentId: frame.parentId, url: frame.url + (frame.urlFragment ?? '') });
+      this.frames.set(frame.id, {
+        name: frame.name ?? '',
+        parentId: frame.parentId,
+        url: frame.url + (frame.urlFragment ?? ''),
+      });
     }
 
     private senderOf(frameId: string | undefined): { contents: HostWebContents; url: string } | null {
@@ -356,7 +374,12 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
         } else {
           // A child view's page follows its own navigation rule.
           const view = views.get(frame.name());
-          if (view && view.parent === win && !view.webContents.consumeHostNavigation() && !view.webContents.allowNavigation(fromRouted(url))) {
+          if (
+            view &&
+            view.parent === win &&
+            !view.webContents.consumeHostNavigation() &&
+            !view.webContents.allowNavigation(fromRouted(url))
+          ) {
             await route.abort('aborted');
             return;
           }
@@ -415,7 +438,9 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
   async function installPreload(key: string, preloadPath: string | undefined): Promise<void> {
     if (!preloadPath || !context) return;
     const code = readFileSync(preloadPath, 'utf8');
-    const id = createHash('sha256').update(key + '\0' + code).digest('hex');
+    const id = createHash('sha256')
+      .update(key + '\0' + code)
+      .digest('hex');
     if (preloadScripts.has(id)) return;
     preloadScripts.add(id);
     const script = `(function () {\n${runtimeSource}\ninstall(${JSON.stringify(BINDING)}, ${JSON.stringify(DISPATCH)}, ${JSON.stringify(SECRET)}, ${JSON.stringify(key)}, function (require, module, exports) {\n${code}\n});\n})();`;
@@ -429,7 +454,10 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
     private hostNavigations = 0;
     private openHandler?: (details: WindowOpenDetailsLike) => WindowOpenResponseLike;
     destroyed = false;
-    constructor(readonly frameOf: () => Frame | null, readonly kind: 'window' | 'view') {
+    constructor(
+      readonly frameOf: () => Frame | null,
+      readonly kind: 'window' | 'view',
+    ) {
       super();
     }
     get mainFrame(): FrameLike {
@@ -582,9 +610,7 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
     detach(): void {
       const page = this.parent?.page;
       this.parent = null;
-      page
-        ?.evaluate((key) => document.querySelector(`iframe[name="${key}"]`)?.remove(), this.key)
-        .catch(() => {});
+      page?.evaluate((key) => document.querySelector(`iframe[name="${key}"]`)?.remove(), this.key).catch(() => {});
     }
   }
 
@@ -615,7 +641,10 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
     };
     constructor(readonly options: BrowserWindowOptionsLike = {}) {
       super();
-      this.webContents = new HostWebContents(() => (this.page && !this.page.isClosed() ? this.page.mainFrame() : null), 'window');
+      this.webContents = new HostWebContents(
+        () => (this.page && !this.page.isClosed() ? this.page.mainFrame() : null),
+        'window',
+      );
       this.webContents.deliver = (channel, args) => this.transport?.deliver(null, channel, args);
       windows.push(this);
       this.ready = this.open();
@@ -626,7 +655,8 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
       const permissions = permissionsReady;
       const preload = installPreload('window', this.options.webPreferences?.preload);
       // The first window takes the app window Chromium opened; the host shows only one.
-      const page = launchPage && !windows.some((w) => w !== this && w.page === launchPage) ? launchPage : await context!.newPage();
+      const page =
+        launchPage && !windows.some((w) => w !== this && w.page === launchPage) ? launchPage : await context!.newPage();
       this.page = page;
       page.removeAllListeners('dialog');
       page.on('dialog', (dialog) => {
@@ -652,7 +682,10 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
       page.on('console', (msg) => trace(`[page:${msg.type()}] ${msg.text()}`));
       page.on('pageerror', (error) => trace(`[page:error] ${error.message}`));
       // The pre-opened session serves the first window only.
-      const launchCdp = page === launchPage && !launchSessionTaken ? ((launchSessionTaken = true), (await launchSessions)?.window) : undefined;
+      const launchCdp =
+        page === launchPage && !launchSessionTaken
+          ? ((launchSessionTaken = true), (await launchSessions)?.window)
+          : undefined;
       const cdp = (this.cdp = launchCdp ?? (await context!.newCDPSession(page)));
       // The transport exists before the window loads anything of the app.
       this.transport = new PageTransport(this, cdp);
@@ -671,11 +704,19 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
     private async setBounds(bounds: { width?: number; height?: number; windowState?: string }): Promise<void> {
       if (!this.cdp || this.windowId === null) return;
       if (bounds.windowState && bounds.windowState !== 'normal') {
-        await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: bounds.windowState as any } });
+        await this.cdp.send('Browser.setWindowBounds', {
+          windowId: this.windowId,
+          bounds: { windowState: bounds.windowState as any },
+        });
         return;
       }
-      await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } }).catch(() => {});
-      await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { width: bounds.width, height: bounds.height } });
+      await this.cdp
+        .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } })
+        .catch(() => {});
+      await this.cdp.send('Browser.setWindowBounds', {
+        windowId: this.windowId,
+        bounds: { width: bounds.width, height: bounds.height },
+      });
     }
     async clamp(): Promise<void> {
       if (!this.cdp || this.windowId === null) return;
@@ -683,7 +724,10 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
       if (bounds.windowState && bounds.windowState !== 'normal') return;
       const [minW, minH] = this.getMinimumSize();
       if ((bounds.width ?? 0) < minW! || (bounds.height ?? 0) < minH!) {
-        await this.setBounds({ width: Math.max(bounds.width ?? 0, minW!), height: Math.max(bounds.height ?? 0, minH!) });
+        await this.setBounds({
+          width: Math.max(bounds.width ?? 0, minW!),
+          height: Math.max(bounds.height ?? 0, minH!),
+        });
       }
     }
     /** Resize as a user would; the host keeps the minimum. */
@@ -756,7 +800,12 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
       },
     };
     setPermissionRequestHandler(
-      handler: (wc: WebContentsLike, permission: string, cb: (granted: boolean) => void, details: PermissionDetailsLike) => void,
+      handler: (
+        wc: WebContentsLike,
+        permission: string,
+        cb: (granted: boolean) => void,
+        details: PermissionDetailsLike,
+      ) => void,
     ): void {
       // Chromium's prompts never show here: ask the shell once per permission for the app's origin.
       permissionsReady = (async () => {
@@ -839,7 +888,8 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
     },
     async showMessageBox(box: MessageBoxOptionsLike): Promise<MessageBoxResultLike> {
       process.stderr.write(`[dialog:${box.type ?? 'none'}] ${box.message}${box.detail ? `\n${box.detail}` : ''}\n`);
-      if (options.dialogResponse !== undefined) return { response: Math.min(options.dialogResponse, (box.buttons?.length ?? 1) - 1) };
+      if (options.dialogResponse !== undefined)
+        return { response: Math.min(options.dialogResponse, (box.buttons?.length ?? 1) - 1) };
       await launched;
       const page = windows[0]?.page ?? launchPage;
       if (!page || page.isClosed()) return { response: box.cancelId ?? 0 };

@@ -12,7 +12,10 @@ const say = (record: object) => process.stdout.write(`@@host ${JSON.stringify(re
 // "record": an address opened externally becomes a control line instead of a browser window.
 const recordExternal = env.DESKTOP_HOST_EXTERNAL_OPENER === 'record';
 // DESKTOP_HOST_TIMING=1: each start-up step with its time (ms since the epoch).
-const mark = env.DESKTOP_HOST_TIMING === '1' ? (step: string) => process.stderr.write(`@@timing ${JSON.stringify({ step, at: Date.now() })}\n`) : undefined;
+const mark =
+  env.DESKTOP_HOST_TIMING === '1'
+    ? (step: string) => process.stderr.write(`@@timing ${JSON.stringify({ step, at: Date.now() })}\n`)
+    : undefined;
 mark?.('host entry');
 const headless = env.DESKTOP_HOST_HEADLESS === '1' || !env.DISPLAY;
 const host = createDesktopHost({
@@ -21,7 +24,12 @@ const host = createDesktopHost({
   packaged: env.DESKTOP_HOST_PACKAGED === '1',
   resourcesPath: env.DESKTOP_HOST_RESOURCES || undefined,
   // Nobody can click a box in a headless run: it is printed and answered with its first button.
-  dialogResponse: env.DESKTOP_HOST_DIALOG_RESPONSE !== undefined ? Number(env.DESKTOP_HOST_DIALOG_RESPONSE) : headless ? 0 : undefined,
+  dialogResponse:
+    env.DESKTOP_HOST_DIALOG_RESPONSE !== undefined
+      ? Number(env.DESKTOP_HOST_DIALOG_RESPONSE)
+      : headless
+        ? 0
+        : undefined,
   exitOnQuit: true,
   trace: env.DESKTOP_HOST_TRACE ? (line) => process.stderr.write(line + '\n') : undefined,
   openExternal: recordExternal ? async (url) => void say({ event: 'open-external', url }) : undefined,
@@ -33,7 +41,10 @@ const host = createDesktopHost({
 installShutdownHooks({ app: host.app, log });
 
 await host.browserStarting;
-const [{ start }, { createDefaultServices }] = await Promise.all([import('../../../src/index'), import('../../../src/default-services')]);
+const [{ start }, { createDefaultServices }] = await Promise.all([
+  import('../../../src/index'),
+  import('../../../src/default-services'),
+]);
 const shell = start(host, createDefaultServices());
 mark?.('shell loaded');
 // A failed start is reported by the shell itself; the process then ends as failed.

@@ -30,7 +30,8 @@ export function createHostSafeStorage(keyFile: string): SafeStorageLike {
       return Buffer.concat([VERSION, iv, cipher.getAuthTag(), body]);
     },
     decryptString(encrypted) {
-      if (encrypted.length < 30 || !encrypted.subarray(0, 2).equals(VERSION)) throw new Error('Error while decrypting the ciphertext.');
+      if (encrypted.length < 30 || !encrypted.subarray(0, 2).equals(VERSION))
+        throw new Error('Error while decrypting the ciphertext.');
       const decipher = createDecipheriv('aes-256-gcm', keyOf(), encrypted.subarray(2, 14));
       decipher.setAuthTag(encrypted.subarray(14, 30));
       return Buffer.concat([decipher.update(encrypted.subarray(30)), decipher.final()]).toString('utf8');

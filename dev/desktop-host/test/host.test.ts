@@ -28,7 +28,10 @@ function fixture() {
   return { dir, preload, viewPreload };
 }
 
-const page = (body: string) => new Response(`<!doctype html><html><head><title>t</title></head><body>${body}</body></html>`, { headers: { 'content-type': 'text/html' } });
+const page = (body: string) =>
+  new Response(`<!doctype html><html><head><title>t</title></head><body>${body}</body></html>`, {
+    headers: { 'content-type': 'text/html' },
+  });
 
 test('the host carries windows, the private origin, headers, bridges, views, boxes, close and quit', async () => {
   const { dir, preload, viewPreload } = fixture();
@@ -69,7 +72,13 @@ test('the host carries windows, the private origin, headers, bridges, views, box
     });
     host.ipcMain.on('tell', (_event, payload) => tells.push(payload));
 
-    const win = new host.BrowserWindow({ width: 1280, height: 760, minWidth: 812, minHeight: 400, webPreferences: { preload, partition: 'persist:corvane' } });
+    const win = new host.BrowserWindow({
+      width: 1280,
+      height: 760,
+      minWidth: 812,
+      minHeight: 400,
+      webPreferences: { preload, partition: 'persist:corvane' },
+    });
     await win.loadURL('serve://corvane/');
     const p = host.debug.mainPage()!;
 
@@ -81,7 +90,10 @@ test('the host carries windows, the private origin, headers, bridges, views, box
     // The header hook runs on served and passed-through responses alike.
     const own = await p.evaluate(() => fetch('/x').then((r) => r.headers.get('content-security-policy')));
     assert.match(own!, /^default-src 'self'/);
-    const passed = await p.evaluate((u) => fetch(u).then((r) => [r.headers.get('content-security-policy'), r.headers.get('x-kept')]), upstreamUrl);
+    const passed = await p.evaluate(
+      (u) => fetch(u).then((r) => [r.headers.get('content-security-policy'), r.headers.get('x-kept')]),
+      upstreamUrl,
+    );
     assert.match(passed[0]!, /^default-src 'self'/);
     assert.equal(passed[1], 'yes');
 
@@ -97,8 +109,12 @@ test('the host carries windows, the private origin, headers, bridges, views, box
     await p.waitForFunction(() => (window as any).news?.a === 1);
 
     // Permissions follow the shell's handler.
-    await p.waitForFunction(() => navigator.permissions.query({ name: 'notifications' }).then((s) => s.state === 'granted'));
-    const camera = await p.evaluate(() => navigator.permissions.query({ name: 'camera' as PermissionName }).then((s) => s.state));
+    await p.waitForFunction(() =>
+      navigator.permissions.query({ name: 'notifications' }).then((s) => s.state === 'granted'),
+    );
+    const camera = await p.evaluate(() =>
+      navigator.permissions.query({ name: 'camera' as PermissionName }).then((s) => s.state),
+    );
     assert.equal(camera, 'denied');
 
     // A child view is a frame over the window, with its own preload and sender.
@@ -128,7 +144,12 @@ test('the host carries windows, the private origin, headers, bridges, views, box
     assert.equal(win.webContents.getURL(), 'serve://corvane/');
 
     // Message boxes are drawn over the page and answered by a click.
-    const answer = host.dialog.showMessageBox({ type: 'info', message: 'Hi', detail: 'There', buttons: ['Download', 'Later'] });
+    const answer = host.dialog.showMessageBox({
+      type: 'info',
+      message: 'Hi',
+      detail: 'There',
+      buttons: ['Download', 'Later'],
+    });
     await new Promise((r) => setTimeout(r, 200));
     await p.mouse.click(1, 1); // outside the buttons: nothing
     await p.locator('button', { hasText: 'Later' }).click();
@@ -173,7 +194,13 @@ test('the minimum window size is kept and a box shows before any window exists',
     assert.deepEqual(await box, { response: 0 });
 
     host.session.fromPartition('persist:corvane').protocol.handle('serve', () => page('<p>main</p>'));
-    const win = new host.BrowserWindow({ width: 1280, height: 760, minWidth: 812, minHeight: 400, webPreferences: { preload } });
+    const win = new host.BrowserWindow({
+      width: 1280,
+      height: 760,
+      minWidth: 812,
+      minHeight: 400,
+      webPreferences: { preload },
+    });
     await win.loadURL('serve://corvane/');
     await (win as any).resize(300, 200);
     const p = host.debug.mainPage()!;
@@ -184,16 +211,28 @@ test('the minimum window size is kept and a box shows before any window exists',
   }
 });
 
-test('the browser is reported started before it is ready, and also when it cannot start', { timeout: 30_000 }, async () => {
-  const { dir } = fixture();
-  const host = createDesktopHost({ appPath: dir, headless: true, userDataPath: join(dir, 'user') });
-  const order: string[] = [];
-  await Promise.all([host.browserStarting.then(() => order.push('starting')), host.app.whenReady().then(() => order.push('ready'))]);
-  assert.deepEqual(order, ['starting', 'ready']);
-  host.app.quit();
-  await host.debug.closed;
+test(
+  'the browser is reported started before it is ready, and also when it cannot start',
+  { timeout: 30_000 },
+  async () => {
+    const { dir } = fixture();
+    const host = createDesktopHost({ appPath: dir, headless: true, userDataPath: join(dir, 'user') });
+    const order: string[] = [];
+    await Promise.all([
+      host.browserStarting.then(() => order.push('starting')),
+      host.app.whenReady().then(() => order.push('ready')),
+    ]);
+    assert.deepEqual(order, ['starting', 'ready']);
+    host.app.quit();
+    await host.debug.closed;
 
-  const broken = createDesktopHost({ appPath: dir, headless: true, userDataPath: join(dir, 'broken'), executablePath: join(dir, 'no-such-browser') });
-  await broken.browserStarting;
-  await assert.rejects(broken.app.whenReady(), /no-such-browser/);
-});
+    const broken = createDesktopHost({
+      appPath: dir,
+      headless: true,
+      userDataPath: join(dir, 'broken'),
+      executablePath: join(dir, 'no-such-browser'),
+    });
+    await broken.browserStarting;
+    await assert.rejects(broken.app.whenReady(), /no-such-browser/);
+  },
+);

@@ -14,10 +14,18 @@ Router.map(function () {});
 
 // The names an application would resolve: the app re-exports of the kit
 // addons this one builds on, then this addon's own modules.
-const appReexports = import.meta.glob<object>(['../../foundations/dist/_app_/**/*.js', '../../frame-forms/dist/_app_/**/*.js'], { eager: true });
-const ownModules = import.meta.glob<object>('../src/{components,helpers,modifiers,services}/**/*.{ts,gts}', { eager: true });
+const appReexports = import.meta.glob<object>(
+  ['../../foundations/dist/_app_/**/*.js', '../../frame-forms/dist/_app_/**/*.js'],
+  { eager: true },
+);
+const ownModules = import.meta.glob<object>('../src/{components,helpers,modifiers,services}/**/*.{ts,gts}', {
+  eager: true,
+});
 const resolvable = Object.fromEntries([
-  ...Object.entries(appReexports).map(([path, module]) => [path.replace(/^.*\/dist\/_app_\//, './').replace(/\.js$/, ''), module]),
+  ...Object.entries(appReexports).map(([path, module]) => [
+    path.replace(/^.*\/dist\/_app_\//, './').replace(/\.js$/, ''),
+    module,
+  ]),
   ...Object.entries(ownModules).map(([path, module]) => [path.replace('../src/', './').replace(/\.g?ts$/, ''), module]),
 ]);
 

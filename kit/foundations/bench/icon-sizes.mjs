@@ -35,11 +35,15 @@ function report(title, dist) {
   const html = readFileSync(join(dist, 'index.html'));
   row('  page', sizes(html));
   const started = new Set();
-  for (const m of html.toString().matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/?([^"]+\.js)"/g)) {
+  for (const m of html
+    .toString()
+    .matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/?([^"]+\.js)"/g)) {
     started.add(m[1].replace(/^\.\//, ''));
   }
   row(`  start scripts (${started.size})`, sizes(Buffer.concat([...started].map((f) => readFileSync(join(dist, f))))));
-  for (const file of readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js')).sort()) {
+  for (const file of readdirSync(join(dist, 'assets'))
+    .filter((f) => f.endsWith('.js'))
+    .sort()) {
     if (started.has(`assets/${file}`)) continue;
     const text = readFileSync(join(dist, 'assets', file));
     if (text.includes('<symbol')) row(`  on demand: ${file.replace(/-[\w-]{8}\.js$/, '')}`, sizes(text));
@@ -53,5 +57,17 @@ run(ui, 'vite', ['build', '--mode', 'production', '--outDir', uiDist, '--emptyOu
 report('UI application', uiDist);
 
 const probeDist = mkdtempSync(join(tmpdir(), 'icon-sizes-probe-'));
-run(kit, 'vite', ['build', 'bench/probe', '--config', 'vite.config.mjs', '--mode', 'production', '--outDir', probeDist, '--emptyOutDir', '--logLevel', 'error']);
+run(kit, 'vite', [
+  'build',
+  'bench/probe',
+  '--config',
+  'vite.config.mjs',
+  '--mode',
+  'production',
+  '--outDir',
+  probeDist,
+  '--emptyOutDir',
+  '--logLevel',
+  'error',
+]);
 report('Probe page (icon component and sprite initialiser)', probeDist);

@@ -56,7 +56,9 @@ function transformPath(d, scale, dx, dy) {
     else if (lower === 'h') out.push(command + x(args[0]));
     else if (lower === 'v') out.push(command + y(args[0]));
     else if (lower === 'a')
-      out.push(`${command}${num(args[0] * scale)} ${num(args[1] * scale)} ${args[2]} ${args[3]} ${args[4]} ${x(args[5])} ${y(args[6])}`);
+      out.push(
+        `${command}${num(args[0] * scale)} ${num(args[1] * scale)} ${args[2]} ${args[3]} ${args[4]} ${x(args[5])} ${y(args[6])}`,
+      );
     else out.push(`${command}${x(args[0])} ${y(args[1])}`);
     if (lower === 'm') command = abs ? 'L' : 'l';
   }
@@ -101,7 +103,9 @@ function symbolsOf(icons) {
     if (/\sstyle=|\sid=|<script|<style|href=/i.test(body)) throw new Error(`${name}: unsupported markup in drawing`);
     for (const size of SIZES) {
       const inner =
-        size === '24' ? body : `<g transform="scale(0.6666667)">${body.replaceAll('stroke-width="2"', 'stroke-width="2.25"')}</g>`;
+        size === '24'
+          ? body
+          : `<g transform="scale(0.6666667)">${body.replaceAll('stroke-width="2"', 'stroke-width="2.25"')}</g>`;
       symbols.push(`<symbol id="vantle-${name}-${size}" viewBox="0 0 ${size} ${size}">${inner}</symbol>`);
     }
   }

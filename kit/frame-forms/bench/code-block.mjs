@@ -18,20 +18,45 @@ const entry = join(addon, 'src', 'utils', 'code-highlighter.ts');
 const out = mkdtempSync(join(tmpdir(), 'kiv-code-block-bench-'));
 
 const forPage = join(out, 'page.js');
-await build({ entryPoints: [entry], bundle: true, minify: true, format: 'esm', platform: 'browser', outfile: forPage, logLevel: 'error' });
+await build({
+  entryPoints: [entry],
+  bundle: true,
+  minify: true,
+  format: 'esm',
+  platform: 'browser',
+  outfile: forPage,
+  logLevel: 'error',
+});
 const bytes = readFileSync(forPage);
 console.log(`highlighter for the page: ${bytes.length} B, ${gzipSync(bytes, { level: 9 }).length} B gzip`);
 
 const forNode = join(out, 'node.mjs');
-await build({ entryPoints: [entry], bundle: true, format: 'esm', platform: 'node', outfile: forNode, logLevel: 'error' });
-const { highlightCode, addLineMarks, parseLineRanges, normalizeCode, splitLines } = await import(pathToFileURL(forNode).href);
+await build({
+  entryPoints: [entry],
+  bundle: true,
+  format: 'esm',
+  platform: 'node',
+  outfile: forNode,
+  logLevel: 'error',
+});
+const { highlightCode, addLineMarks, parseLineRanges, normalizeCode, splitLines } = await import(
+  pathToFileURL(forNode).href
+);
 
 function repeatLines(lines, count) {
   return Array.from({ length: count }, (_, i) => lines[i % lines.length]).join('\n');
 }
 
 const samples = {
-  json: ['{', '  "id": "ttcp_1234567890",', '  "port": 22,', '  "enabled": true,', '  "tags": ["a", "b", null],', '  "nested": {"x": 1.5e3}', '},'],
+  json: [
+    '{',
+    '  "id": "ttcp_1234567890",',
+    '  "port": 22,',
+    '  "enabled": true,',
+    '  "tags": ["a", "b", null],',
+    '  "nested": {"x": 1.5e3}',
+    '},',
+  ],
   mirel: [
     'resource "corvane_target" "ssh" {',
     '  name  = "web-${var.env}" # the name',
@@ -41,7 +66,10 @@ const samples = {
     '}',
   ],
   bash: ['#!/bin/sh', 'for f in "$@"; do', '  echo "file: ${f}" | grep -v "^#" > /dev/null', 'done'],
-  log: ['2026-12-30T08:00:00.000Z [info] Started the cache daemon', '2026-12-30T08:00:01.000Z [error] Connect failed: 127.0.0.1:9202'],
+  log: [
+    '2026-12-30T08:00:00.000Z [info] Started the cache daemon',
+    '2026-12-30T08:00:01.000Z [error] Connect failed: 127.0.0.1:9202',
+  ],
 };
 
 function time(run, rounds) {
@@ -65,6 +93,8 @@ for (const count of [10, 100, 1000]) {
       const code = normalizeCode(value);
       addLineMarks(highlightCode(code, language), parseLineRanges('1, 3-5, 10-20', splitLines(code).length));
     }, rounds);
-    console.log(`  ${String(count).padStart(5)}  ${language.padEnd(6)} ${plain.toFixed(3).padStart(9)} ${marked.toFixed(3).padStart(9)}`);
+    console.log(
+      `  ${String(count).padStart(5)}  ${language.padEnd(6)} ${plain.toFixed(3).padStart(9)} ${marked.toFixed(3).padStart(9)}`,
+    );
   }
 }

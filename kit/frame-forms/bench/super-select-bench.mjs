@@ -25,10 +25,14 @@ const POLICY =
 
 if (!args.includes('--no-build')) {
   const bin = join(addonDir, '..', '..', 'node_modules', '.bin', 'vite');
-  const built = spawnSync(bin, ['build', '--config', 'bench/vite.config.mjs', '--mode', 'production', '--logLevel', 'warn'], {
-    cwd: addonDir,
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  const built = spawnSync(
+    bin,
+    ['build', '--config', 'bench/vite.config.mjs', '--mode', 'production', '--logLevel', 'warn'],
+    {
+      cwd: addonDir,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    },
+  );
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
 
@@ -40,7 +44,10 @@ const server = createServer((req, res) => {
     res.writeHead(404).end();
     return;
   }
-  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'content-security-policy': POLICY });
+  res.writeHead(200, {
+    'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+    'content-security-policy': POLICY,
+  });
   res.end(readFileSync(file));
 });
 await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -54,20 +61,25 @@ try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
   await page.addInitScript(() => {
     window.__violations = [];
-    document.addEventListener('securitypolicyviolation', (e) => window.__violations.push(`${e.violatedDirective}: ${e.blockedURI || e.sample}`));
+    document.addEventListener('securitypolicyviolation', (e) =>
+      window.__violations.push(`${e.violatedDirective}: ${e.blockedURI || e.sample}`),
+    );
   });
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(`http://127.0.0.1:${port}/bench/super-select.html`);
-  await page.waitForFunction(() => window.kivBenchReady === true, null, { timeout: 30_000 }).catch(() => {
-    throw new Error(`bench page did not start: ${errors.join('; ') || 'no error reported'}`);
-  });
+  await page
+    .waitForFunction(() => window.kivBenchReady === true, null, { timeout: 30_000 })
+    .catch(() => {
+      throw new Error(`bench page did not start: ${errors.join('; ') || 'no error reported'}`);
+    });
 
   const rows = [];
   for (const n of [100, 1000, 5000]) {
     for (const multiple of [false, true]) {
       const samples = [];
-      for (let i = 0; i < runs; i++) samples.push(await page.evaluate(([n, m]) => window.kivBench.superSelect(n, m), [n, multiple]));
+      for (let i = 0; i < runs; i++)
+        samples.push(await page.evaluate(([n, m]) => window.kivBench.superSelect(n, m), [n, multiple]));
       rows.push({
         what: `super-select ${multiple ? 'multiple' : 'single'}, ${n} options`,
         'render ms': median(samples.map((s) => s.renderTime)).toFixed(1),

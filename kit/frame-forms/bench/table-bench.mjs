@@ -28,7 +28,10 @@ if (build.status !== 0) {
 
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
 const server = createServer(async (request, response) => {
-  const path = normalize(decodeURIComponent(new URL(request.url, 'http://localhost').pathname)).replace(/^(\.\.[/\\])+/, '');
+  const path = normalize(decodeURIComponent(new URL(request.url, 'http://localhost').pathname)).replace(
+    /^(\.\.[/\\])+/,
+    '',
+  );
   const file = join(distDir, path.endsWith('/') ? `${path}index.html` : path);
   if (!file.startsWith(distDir)) {
     response.writeHead(403).end();
@@ -46,7 +49,11 @@ const { port } = server.address();
 
 const args = ['--disable-gpu', '--disable-dev-shm-usage', '--no-first-run', '--window-size=1440,900'];
 if (process.getuid?.() === 0) args.push('--no-sandbox');
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  headless: true,
+  args,
+});
 try {
   const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
@@ -55,11 +62,22 @@ try {
   const results = await page.evaluate(() => window.benchResults);
   if (results.error) throw new Error(results.error);
   const chromiumVersion = browser.version();
-  console.log(`Kiv::Table benchmark: ${results.rows} rows, 4 columns, model mode; chromium ${chromiumVersion}, headless`);
-  console.log(`  sorting the records alone (name, collated):   median ${ms(median(results.sortOnly))} of ${results.sortOnly.length}`);
-  for (const [label, run] of [['plain', results.plain], ['selectable', results.selectable]]) {
-    console.log(`  ${label.padEnd(10)} render to layout:                median ${ms(median(run.render))} of ${run.render.length}`);
-    console.log(`  ${label.padEnd(10)} re-sort (header click) to layout: median ${ms(median(run.resort))} of ${run.resort.length}`);
+  console.log(
+    `Kiv::Table benchmark: ${results.rows} rows, 4 columns, model mode; chromium ${chromiumVersion}, headless`,
+  );
+  console.log(
+    `  sorting the records alone (name, collated):   median ${ms(median(results.sortOnly))} of ${results.sortOnly.length}`,
+  );
+  for (const [label, run] of [
+    ['plain', results.plain],
+    ['selectable', results.selectable],
+  ]) {
+    console.log(
+      `  ${label.padEnd(10)} render to layout:                median ${ms(median(run.render))} of ${run.render.length}`,
+    );
+    console.log(
+      `  ${label.padEnd(10)} re-sort (header click) to layout: median ${ms(median(run.resort))} of ${run.resort.length}`,
+    );
     console.log(`  ${label.padEnd(10)}   of which the render before layout: median ${ms(median(run.resortRender))}`);
   }
 } finally {

@@ -6,6 +6,10 @@ import base from '../vite.config.mjs';
 export default defineConfig((env) => {
   const config = base(env);
   const { rollupOptions, rolldownOptions, ...build } = config.build;
-  const options = { ...rollupOptions, ...rolldownOptions, input: { bench: 'bench/index.html', 'super-select': 'bench/super-select.html' } };
+  const options = {
+    ...rollupOptions,
+    ...rolldownOptions,
+    input: { bench: 'bench/index.html', 'super-select': 'bench/super-select.html' },
+  };
   return { ...config, build: { ...build, outDir: 'bench/dist', emptyOutDir: true, rolldownOptions: options } };
 });

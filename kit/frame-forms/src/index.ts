@@ -16,5 +16,13 @@ export { STATUSES as APP_FOOTER_STATUSES } from './components/kiv/app-footer/sta
 export { DEFAULT_TARGET_NAME as APP_SIDE_NAV_PORTAL_TARGET_NAME } from './components/kiv/app-side-nav/portal.gts';
 export { POSITIONS as DROPDOWN_POSITIONS } from './components/kiv/dropdown.gts';
 export { ALIGNS as APPLICATION_STATE_ALIGNS } from './components/kiv/application-state.gts';
-export { DEFAULT_HORIZONTAL_POSITION, HORIZONTAL_POSITIONS, HORIZONTAL_POSITION_MAPPING } from './utils/super-select.ts';
-export type { KivSuperSelectAPI, KivSuperSelectHorizontalPosition, KivResultCountMessage } from './utils/super-select.ts';
+export {
+  DEFAULT_HORIZONTAL_POSITION,
+  HORIZONTAL_POSITIONS,
+  HORIZONTAL_POSITION_MAPPING,
+} from './utils/super-select.ts';
+export type {
+  KivSuperSelectAPI,
+  KivSuperSelectHorizontalPosition,
+  KivResultCountMessage,
+} from './utils/super-select.ts';

@@ -47,11 +47,16 @@ process.exit(1);
   return dir;
 }
 
-export function startApp(options: { env?: NodeJS.ProcessEnv; pathDirs?: string[]; packaged?: boolean } = {}): RunningApp {
+export function startApp(
+  options: { env?: NodeJS.ProcessEnv; pathDirs?: string[]; packaged?: boolean } = {},
+): RunningApp {
   const home = mkdtempSync(join(tmpdir(), 'corvane-home-'));
   mkdirSync(join(home, '.config'), { recursive: true });
   // The shell takes PATH from the user's login shell, so the folders go into its profile.
-  writeFileSync(join(home, '.profile'), `export PATH="${[...(options.pathDirs ?? [])].join(':')}${options.pathDirs?.length ? ':' : ''}$PATH"\n`);
+  writeFileSync(
+    join(home, '.profile'),
+    `export PATH="${[...(options.pathDirs ?? [])].join(':')}${options.pathDirs?.length ? ':' : ''}$PATH"\n`,
+  );
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     HOME: home,
@@ -116,7 +121,10 @@ export function startApp(options: { env?: NodeJS.ProcessEnv; pathDirs?: string[]
       seen.has(event)
         ? Promise.resolve()
         : new Promise<void>((resolve, reject) => {
-            const timer = setTimeout(() => reject(new Error(`No '${event}' within ${timeoutMs} ms; stderr:\n${err}`)), timeoutMs);
+            const timer = setTimeout(
+              () => reject(new Error(`No '${event}' within ${timeoutMs} ms; stderr:\n${err}`)),
+              timeoutMs,
+            );
             waiters.set(event, [...(waiters.get(event) ?? []), () => (clearTimeout(timer), resolve())]);
           }),
     externalOpens,
@@ -128,7 +136,10 @@ export function startApp(options: { env?: NodeJS.ProcessEnv; pathDirs?: string[]
           return true;
         };
         if (take()) return;
-        const timer = setTimeout(() => reject(new Error(`Nothing opened externally within ${timeoutMs} ms`)), timeoutMs);
+        const timer = setTimeout(
+          () => reject(new Error(`Nothing opened externally within ${timeoutMs} ms`)),
+          timeoutMs,
+        );
         const waiter = () => (take() ? clearTimeout(timer) : externalWaiters.push(waiter));
         externalWaiters.push(waiter);
       }),
@@ -153,7 +164,12 @@ export function browserProcessesFor(home: string): string[] {
 }
 
 /** Probes until `ok` holds; a probe that throws (a frame not there yet) counts as not yet. */
-export async function poll<T>(probe: () => Promise<T>, ok: (value: T) => boolean, what: string, timeoutMs = 15_000): Promise<T> {
+export async function poll<T>(
+  probe: () => Promise<T>,
+  ok: (value: T) => boolean,
+  what: string,
+  timeoutMs = 15_000,
+): Promise<T> {
   const end = Date.now() + timeoutMs;
   let last: T | undefined;
   for (;;) {
@@ -202,7 +218,11 @@ export function isAlive(pid: number): boolean {
 
 /** The product with the local CLI (its cache daemon and client agent) in a state folder of its own; `env` adds or overrides. */
 export function startAppWithLocalCli(env: NodeJS.ProcessEnv = {}): RunningApp {
-  return startApp({ pathDirs: [join(repoRoot, 'dev/cli/bin')], packaged: true, env: { CORVANE_CLI_HOME: mkdtempSync(join(tmpdir(), 'cli-home-')), ...env } });
+  return startApp({
+    pathDirs: [join(repoRoot, 'dev/cli/bin')],
+    packaged: true,
+    env: { CORVANE_CLI_HOME: mkdtempSync(join(tmpdir(), 'cli-home-')), ...env },
+  });
 }
 
 /**

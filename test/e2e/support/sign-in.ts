@@ -24,7 +24,10 @@ interface SeedAccount {
 }
 
 export const demoSeedFile = join(repoRoot, 'dev/controller/seed/demo.json');
-export const demoSeed = JSON.parse(readFileSync(demoSeedFile, 'utf8')) as { auth_methods: SeedMethod[]; accounts: SeedAccount[] };
+export const demoSeed = JSON.parse(readFileSync(demoSeedFile, 'utf8')) as {
+  auth_methods: SeedMethod[];
+  accounts: SeedAccount[];
+};
 
 /** The seed's first sign-in method of a type in a scope. */
 export function seedMethod(type: SignInMethod, scopeId = 'global'): SeedMethod {
@@ -38,11 +41,16 @@ export function demoAccount(type: SignInMethod, scopeId = 'global'): { login: st
   const method = seedMethod(type, scopeId);
   const account = demoSeed.accounts.find((a) => a.auth_method_id === method.id && a.user_id);
   if (!account) throw new Error(`The demo seed has no account of ${method.id}`);
-  return type === 'oidc' ? { login: account.subject!, password: account.idp_password! } : { login: account.login_name!, password: account.password! };
+  return type === 'oidc'
+    ? { login: account.subject!, password: account.idp_password! }
+    : { login: account.login_name!, password: account.password! };
 }
 
 /** A token of the controller for an account of the seed's password method, as the API hands one out (for checks beside the app). */
-export async function controllerToken(controllerUrl: string, account: { login: string; password: string }): Promise<string> {
+export async function controllerToken(
+  controllerUrl: string,
+  account: { login: string; password: string },
+): Promise<string> {
   const answer = await fetch(`${controllerUrl}/v1/auth-methods/${seedMethod('password').id}:authenticate`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -63,7 +71,8 @@ export async function until<T>(what: string, probe: () => Promise<T>, timeoutMs 
     } catch (error) {
       last = error;
     }
-    if (Date.now() - started > timeoutMs) throw new Error(`${what}: not within ${timeoutMs} ms (last: ${String(last)})`);
+    if (Date.now() - started > timeoutMs)
+      throw new Error(`${what}: not within ${timeoutMs} ms (last: ${String(last)})`);
     await new Promise((r) => setTimeout(r, 100));
   }
 }
@@ -80,7 +89,9 @@ export async function typeInto(app: RunningApp, selector: string, text: string):
 }
 
 export async function click(app: RunningApp, selector: string): Promise<void> {
-  await until(`${selector} to click`, () => app.eval<boolean>(`(() => { const el = document.querySelector(${js(selector)}); return !!el && !el.disabled; })()`));
+  await until(`${selector} to click`, () =>
+    app.eval<boolean>(`(() => { const el = document.querySelector(${js(selector)}); return !!el && !el.disabled; })()`),
+  );
   await app.eval(`document.querySelector(${js(selector)}).click()`);
 }
 
@@ -111,7 +122,10 @@ export interface SignInOptions {
 export async function signIn(app: RunningApp, options: SignInOptions): Promise<void> {
   const scope = options.scope ?? 'global';
   const method = seedMethod(options.method, scope);
-  const account = options.login === undefined ? demoAccount(options.method, scope) : { login: options.login, password: options.password ?? '' };
+  const account =
+    options.login === undefined
+      ? demoAccount(options.method, scope)
+      : { login: options.login, password: options.password ?? '' };
   const first = await until('a first screen', async () => {
     const hash = await routeOf(app);
     return hash === '#/cluster-url' || /^#\/scopes\/[^/]+\/authenticate\/./.test(hash) ? hash : '';
@@ -126,7 +140,9 @@ export async function signIn(app: RunningApp, options: SignInOptions): Promise<v
       const wanted = ${index} === 0 ? items[0] : items.find((item) => item.textContent.trim() === ${js(scopeName(scope))});
       wanted.click();
     })()`);
-    await until(`the sign-in of ${scope}`, async () => (await routeOf(app)).startsWith(`#/scopes/${scope}/authenticate/`));
+    await until(`the sign-in of ${scope}`, async () =>
+      (await routeOf(app)).startsWith(`#/scopes/${scope}/authenticate/`),
+    );
   }
   const tab = `a[role="tab"][href$="/authenticate/${method.id}"]`;
   await click(app, tab);
@@ -143,7 +159,11 @@ export async function signIn(app: RunningApp, options: SignInOptions): Promise<v
     await click(app, '.form-authenticate button[type="submit"]');
   }
   if (options.expectSuccess === false) return;
-  await until(`the targets of ${scope}`, async () => (await routeOf(app)) === `#/scopes/${scope}/projects/targets`, 30_000);
+  await until(
+    `the targets of ${scope}`,
+    async () => (await routeOf(app)) === `#/scopes/${scope}/projects/targets`,
+    30_000,
+  );
 }
 
 function scopeName(scopeId: string): string {
@@ -164,8 +184,21 @@ export async function completeOidc(authUrl: string, login: string, password: str
 
 /** Signs out through the user menu; resolves once the page is back at the sign-in. */
 export async function signOut(app: RunningApp): Promise<void> {
-  await click(app, '.app-header__utility-actions[aria-expanded], .app-header__utility-actions .kiv-dropdown-toggle-button, .app-header__utility-actions button[aria-expanded]');
-  await until('the sign-out item', () => app.eval<boolean>(`[...document.querySelectorAll('.app-header__utility-actions a, .app-header__utility-actions button')].some((el) => el.textContent.trim() === 'Sign out')`));
-  await app.eval(`[...document.querySelectorAll('.app-header__utility-actions a, .app-header__utility-actions button')].find((el) => el.textContent.trim() === 'Sign out').click()`);
-  await until('the sign-in after the sign-out', async () => /^#\/scopes\/[^/]+\/authenticate\/./.test(await routeOf(app)), 30_000);
+  await click(
+    app,
+    '.app-header__utility-actions[aria-expanded], .app-header__utility-actions .kiv-dropdown-toggle-button, .app-header__utility-actions button[aria-expanded]',
+  );
+  await until('the sign-out item', () =>
+    app.eval<boolean>(
+      `[...document.querySelectorAll('.app-header__utility-actions a, .app-header__utility-actions button')].some((el) => el.textContent.trim() === 'Sign out')`,
+    ),
+  );
+  await app.eval(
+    `[...document.querySelectorAll('.app-header__utility-actions a, .app-header__utility-actions button')].find((el) => el.textContent.trim() === 'Sign out').click()`,
+  );
+  await until(
+    'the sign-in after the sign-out',
+    async () => /^#\/scopes\/[^/]+\/authenticate\/./.test(await routeOf(app)),
+    30_000,
+  );
 }

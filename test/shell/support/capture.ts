@@ -4,7 +4,10 @@ import type { Log } from '../../../src/services/logger';
 /** A log that keeps its lines as "[level] values…" for assertions. */
 export function capture(): Log & { lines: string[] } {
   const lines: string[] = [];
-  const at = (level: string) => (...values: unknown[]) => lines.push(`[${level}] ${values.join(' ')}`);
+  const at =
+    (level: string) =>
+    (...values: unknown[]) =>
+      lines.push(`[${level}] ${values.join(' ')}`);
   return { lines, error: at('error'), warn: at('warn'), info: at('info'), debug: at('debug') };
 }
 

@@ -60,7 +60,10 @@ ${body}
             .filter(Boolean)
             .map((line) => JSON.parse(line))
         : [],
-    marks: () => (existsSync(join(dir, 'marks.txt')) ? readFileSync(join(dir, 'marks.txt'), 'utf8').split('\n').filter(Boolean) : []),
+    marks: () =>
+      existsSync(join(dir, 'marks.txt'))
+        ? readFileSync(join(dir, 'marks.txt'), 'utf8').split('\n').filter(Boolean)
+        : [],
     cleanup: () => rmSync(dir, { recursive: true, force: true }),
   };
 }

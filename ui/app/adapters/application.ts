@@ -80,7 +80,8 @@ export default class ApplicationAdapter extends RESTAdapter {
   // The legacy request path (findRecord, record methods) comes through here.
   ajax(url: string, method: string, options: { data?: unknown } = {}): Promise<Item> {
     const path = this.host && url.startsWith(this.host) ? url.slice(this.host.length) : url;
-    if (method === 'GET') return this.send(method, path, { params: options.data as Record<string, unknown> | undefined });
+    if (method === 'GET')
+      return this.send(method, path, { params: options.data as Record<string, unknown> | undefined });
     return this.send(method, path, { body: options.data ?? {} });
   }
 

@@ -55,12 +55,17 @@ export default class ControllerAuthenticator extends BaseAuthenticator {
       token: token['token'],
       account_id: typeof token['account_id'] === 'string' ? token['account_id'] : undefined,
       user_id: typeof token['user_id'] === 'string' ? token['user_id'] : undefined,
-      scope: { ...(scope.name !== undefined ? { name: scope.name } : {}), ...(scope.type !== undefined ? { type: scope.type } : {}), id: scope.id },
+      scope: {
+        ...(scope.name !== undefined ? { name: scope.name } : {}),
+        ...(scope.type !== undefined ? { type: scope.type } : {}),
+        id: scope.id,
+      },
     };
   }
 
   restore(data: AuthenticatedData): Promise<AuthenticatedData> {
-    if (isResourceId(data?.id) && typeof data?.token === 'string' && TOKEN_TEXT.test(data.token)) return Promise.resolve(data);
+    if (isResourceId(data?.id) && typeof data?.token === 'string' && TOKEN_TEXT.test(data.token))
+      return Promise.resolve(data);
     return Promise.reject(new Error('The stored sign-in is incomplete.'));
   }
 
@@ -77,7 +82,13 @@ export default class ControllerAuthenticator extends BaseAuthenticator {
     // The daemon drops a token's copies when the controller refuses it: a
     // forced refresh with the revoked token makes it find out now.
     try {
-      await this.bridge.desktop.daemon.searchCacheDaemon({ resource: 'targets', force_refresh: true, max_result_set_size: 1, token, auth_token_id: id });
+      await this.bridge.desktop.daemon.searchCacheDaemon({
+        resource: 'targets',
+        force_refresh: true,
+        max_result_set_size: 1,
+        token,
+        auth_token_id: id,
+      });
     } catch {
       // expected: the refresh is refused, or no daemon runs
     }

@@ -190,7 +190,10 @@ export default class ApplicationController extends Controller {
     const { from, to } = transition;
     if (!from || !to) return true;
     if (from.name === to.name) {
-      return JSON.stringify(paramValueFinder(to.localName, to.parent)) !== JSON.stringify(paramValueFinder(from.localName, from.parent));
+      return (
+        JSON.stringify(paramValueFinder(to.localName, to.parent)) !==
+        JSON.stringify(paramValueFinder(from.localName, from.parent))
+      );
     }
     return defaultRouteChangeRule(transition);
   }

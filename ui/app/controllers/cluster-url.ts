@@ -20,7 +20,10 @@ export default class ClusterUrlController extends Controller {
   // The shell's own message is not shown: it names internals the user cannot act on.
   @action
   @loading
-  @notifyError(() => 'errors.cluster-url-verification-failed.description', { catch: true, log: { origin: SET_CLUSTER_URL_LOG_ORIGIN } })
+  @notifyError(() => 'errors.cluster-url-verification-failed.description', {
+    catch: true,
+    log: { origin: SET_CLUSTER_URL_LOG_ORIGIN },
+  })
   async setClusterUrl(value: string | undefined): Promise<void> {
     await this.clusterUrlService.setClusterUrl(value as string);
     this.router.replaceWith('index');

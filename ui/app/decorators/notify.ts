@@ -63,32 +63,36 @@ export function failureSummary(error: unknown): string {
 /** On failure: an error toast whose message is `messageOf(failure)`, then rethrow unless `catch`. */
 export function notifyError(messageOf: (error: Error) => string, options: NotifyErrorOptions = {}) {
   return function (_target: object, _key: string, descriptor: PropertyDescriptor): PropertyDescriptor {
-    return wrapMethod(descriptor, (original) =>
-      async function (this: object, ...args: unknown[]) {
-        try {
-          return await original.apply(this, args);
-        } catch (error) {
-          const failure = (error instanceof Error ? error : Object.assign(new Error(String(error)), { cause: error })) as Error;
-          let text: string;
+    return wrapMethod(
+      descriptor,
+      (original) =>
+        async function (this: object, ...args: unknown[]) {
           try {
-            text = messageOf(failure) ?? '';
-          } catch {
-            text = failure.message;
+            return await original.apply(this, args);
+          } catch (error) {
+            const failure = (
+              error instanceof Error ? error : Object.assign(new Error(String(error)), { cause: error })
+            ) as Error;
+            let text: string;
+            try {
+              text = messageOf(failure) ?? '';
+            } catch {
+              text = failure.message;
+            }
+            const intl = service<DesktopIntlService>(this, 'intl');
+            addToast(this, {
+              color: 'critical',
+              title: intl?.t('states.error'),
+              message: translatedOrVerbatim(this, String(text)),
+              sticky: options.sticky !== false,
+            });
+            if (options.log) {
+              service<BridgeService>(this, 'bridge')?.pageLog.error(options.log.origin, failureSummary(error));
+            }
+            if (!options.catch) throw error;
+            return undefined;
           }
-          const intl = service<DesktopIntlService>(this, 'intl');
-          addToast(this, {
-            color: 'critical',
-            title: intl?.t('states.error'),
-            message: translatedOrVerbatim(this, String(text)),
-            sticky: options.sticky !== false,
-          });
-          if (options.log) {
-            service<BridgeService>(this, 'bridge')?.pageLog.error(options.log.origin, failureSummary(error));
-          }
-          if (!options.catch) throw error;
-          return undefined;
-        }
-      },
+        },
     );
   };
 }
@@ -96,23 +100,31 @@ export function notifyError(messageOf: (error: Error) => string, options: Notify
 /** On success: a success toast with the key's text. */
 export function notifySuccess(key: string) {
   return function (_target: object, _key: string, descriptor: PropertyDescriptor): PropertyDescriptor {
-    return wrapMethod(descriptor, (original) =>
-      async function (this: object, ...args: unknown[]) {
-        const result = await original.apply(this, args);
-        const intl = service<DesktopIntlService>(this, 'intl');
-        addToast(this, { color: 'success', title: intl?.t('states.success'), message: translatedOrVerbatim(this, key) });
-        return result;
-      },
+    return wrapMethod(
+      descriptor,
+      (original) =>
+        async function (this: object, ...args: unknown[]) {
+          const result = await original.apply(this, args);
+          const intl = service<DesktopIntlService>(this, 'intl');
+          addToast(this, {
+            color: 'success',
+            title: intl?.t('states.success'),
+            message: translatedOrVerbatim(this, key),
+          });
+          return result;
+        },
     );
   };
 }
 
 /** Raises the page-wide busy flag while the action runs. */
 export function loading(_target: object, _key: string, descriptor: PropertyDescriptor): PropertyDescriptor {
-  return wrapMethod(descriptor, (original) =>
-    function (this: object, ...args: unknown[]) {
-      const busy = service<LoadingService>(this, 'loading');
-      return busy ? busy.during(() => original.apply(this, args)) : original.apply(this, args);
-    },
+  return wrapMethod(
+    descriptor,
+    (original) =>
+      function (this: object, ...args: unknown[]) {
+        const busy = service<LoadingService>(this, 'loading');
+        return busy ? busy.during(() => original.apply(this, args)) : original.apply(this, args);
+      },
   );
 }

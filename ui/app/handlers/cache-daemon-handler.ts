@@ -3,7 +3,13 @@ import type Owner from '@ember/owner';
 import { getOwner } from '@ember/owner';
 import type BridgeService from '../services/bridge.ts';
 import type SessionService from '../services/session.ts';
-import { DAEMON_RESOURCES, daemonAnswer, searchRequestFor, type DaemonKind, type ResourceQuery } from '../utils/resource-query.ts';
+import {
+  DAEMON_RESOURCES,
+  daemonAnswer,
+  searchRequestFor,
+  type DaemonKind,
+  type ResourceQuery,
+} from '../utils/resource-query.ts';
 import { answerQuery, type QueryRequestData } from '../utils/query-records.ts';
 
 // The first request handler: list queries of targets, sessions and aliases,
@@ -26,7 +32,8 @@ export function createCacheDaemonHandler(store: object): Handler {
     async request<T>(context: Context, next: NextFn<T>): Promise<T> {
       const request = context.request as { op?: string; url?: string; data?: QueryRequestData; store?: unknown };
       const data = request.data;
-      if (request.url || request.op !== 'query' || !data || !serves(data.type)) return next(context.request) as unknown as Promise<T>;
+      if (request.url || request.op !== 'query' || !data || !serves(data.type))
+        return next(context.request) as unknown as Promise<T>;
       const session = lookup<SessionService>('service:session');
       const auth = session.daemonAuth;
       // Signed out: there is nothing of this user in the daemon to ask.
@@ -40,7 +47,10 @@ export function createCacheDaemonHandler(store: object): Handler {
         await session.handTokenToStartedDaemon();
         answer = daemonAnswer(await bridge.desktop.daemon.searchCacheDaemon(search), query);
       } catch (error) {
-        bridge.pageLog.warn(WARNING_PREFIX, `${search.resource}: ${(error as Error)?.message ?? String(error)}; loading from the controller instead.`);
+        bridge.pageLog.warn(
+          WARNING_PREFIX,
+          `${search.resource}: ${(error as Error)?.message ?? String(error)}; loading from the controller instead.`,
+        );
         return next(context.request) as unknown as Promise<T>;
       }
       return answerQuery(request.store, data, answer.items, answer.meta) as T;

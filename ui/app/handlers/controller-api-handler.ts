@@ -11,7 +11,8 @@ import { answerQuery, type QueryRequestData } from '../utils/query-records.ts';
 export const ControllerApiHandler: Handler = {
   async request<T>(context: Context, next: NextFn<T>): Promise<T> {
     const request = context.request as { op?: string; url?: string; data?: QueryRequestData; store?: unknown };
-    if (request.url || request.op !== 'query' || !request.data || !request.store) return next(context.request) as unknown as Promise<T>;
+    if (request.url || request.op !== 'query' || !request.data || !request.store)
+      return next(context.request) as unknown as Promise<T>;
     const store = request.store as { adapterFor(name: string): unknown };
     const { type } = request.data;
     const query = (request.data.query ?? {}) as ResourceQuery;

@@ -11,7 +11,12 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 export interface RemainingParts {
-  key: 'time-remaining.days' | 'time-remaining.hours' | 'time-remaining.minutes' | 'time-remaining.seconds' | 'time-remaining.expired';
+  key:
+    | 'time-remaining.days'
+    | 'time-remaining.hours'
+    | 'time-remaining.minutes'
+    | 'time-remaining.seconds'
+    | 'time-remaining.expired';
   values: Record<string, string | number>;
 }
 
@@ -19,7 +24,12 @@ const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The translation key and values of the time left from `now` until `until`; undefined when not a date. */
 export function remainingParts(until: unknown, now: number): RemainingParts | undefined {
-  const end = until instanceof Date ? until.getTime() : typeof until === 'string' || typeof until === 'number' ? new Date(until).getTime() : NaN;
+  const end =
+    until instanceof Date
+      ? until.getTime()
+      : typeof until === 'string' || typeof until === 'number'
+        ? new Date(until).getTime()
+        : NaN;
   if (until === null || until === undefined || until === '' || Number.isNaN(end)) return undefined;
   const left = end - now;
   if (left <= 0) return { key: 'time-remaining.expired', values: {} };

@@ -6,13 +6,20 @@ import type DesktopIntlService from '../services/intl.ts';
 
 export const TRUNCATE_LIST_SHOWN = 3;
 
-export function truncateList(texts: readonly unknown[], more: (count: number) => string, shown = TRUNCATE_LIST_SHOWN): string {
+export function truncateList(
+  texts: readonly unknown[],
+  more: (count: number) => string,
+  shown = TRUNCATE_LIST_SHOWN,
+): string {
   const list = (texts ?? []).map((text) => String(text));
   if (list.length <= shown) return list.join(', ');
   return [...list.slice(0, shown), more(list.length - shown)].join(', ');
 }
 
-export default class TruncateListHelper extends Helper<{ Args: { Positional: [string, readonly unknown[] | null | undefined] }; Return: string }> {
+export default class TruncateListHelper extends Helper<{
+  Args: { Positional: [string, readonly unknown[] | null | undefined] };
+  Return: string;
+}> {
   @service declare intl: DesktopIntlService;
 
   compute([key, texts]: [string, readonly unknown[] | null | undefined]): string {

@@ -14,7 +14,12 @@ export const STATUS_SESSION_PENDING = 'pending';
 export const STATUS_SESSION_CANCELING = 'canceling';
 export const STATUS_SESSION_TERMINATED = 'terminated';
 /** In the order in which the status filter lists them. */
-export const statusTypes = [STATUS_SESSION_ACTIVE, STATUS_SESSION_PENDING, STATUS_SESSION_CANCELING, STATUS_SESSION_TERMINATED] as const;
+export const statusTypes = [
+  STATUS_SESSION_ACTIVE,
+  STATUS_SESSION_PENDING,
+  STATUS_SESSION_CANCELING,
+  STATUS_SESSION_TERMINATED,
+] as const;
 
 export interface BrokeredCredential {
   source: { id?: string; name?: string; description?: string };
@@ -51,7 +56,11 @@ export function brokeredCredential(element: unknown): BrokeredCredential {
         ? []
         : [{ key: 'secret', value: decoded }];
   return {
-    source: { id: source['id'] as string | undefined, name: source['name'] as string | undefined, description: source['description'] as string | undefined },
+    source: {
+      id: source['id'] as string | undefined,
+      name: source['name'] as string | undefined,
+      description: source['description'] as string | undefined,
+    },
     rawCredential: element,
     secrets,
   };
@@ -94,8 +103,16 @@ export default class SessionModel extends Model {
   async cancelSession(): Promise<this> {
     const adapter = this.store.adapterFor('application') as unknown as ApplicationAdapter;
     const body = await adapter.send('POST', `/v1/sessions/${checkedId(this.id, 'session id')}:cancel`, { body: {} });
-    const serializer = this.store.serializerFor('session') as unknown as { normalizeResponse(...args: unknown[]): unknown };
-    const document = serializer.normalizeResponse(this.store, this.store.modelFor('session'), body, this.id, 'updateRecord');
+    const serializer = this.store.serializerFor('session') as unknown as {
+      normalizeResponse(...args: unknown[]): unknown;
+    };
+    const document = serializer.normalizeResponse(
+      this.store,
+      this.store.modelFor('session'),
+      body,
+      this.id,
+      'updateRecord',
+    );
     this.store.push(document as never);
     return this;
   }

@@ -50,12 +50,15 @@ export default class TargetModel extends Model {
   }
 
   get associatedAliases(): string[] {
-    return (this.store.peekAll('alias') as unknown as AliasModel[]).filter((alias) => alias.destination_id === this.id).map((alias) => alias.value);
+    return (this.store.peekAll('alias') as unknown as AliasModel[])
+      .filter((alias) => alias.destination_id === this.id)
+      .map((alias) => alias.value);
   }
 
   /** The signed-in user's active and pending sessions to this target; others' sessions are not this user's to reach. */
   get availableSessions(): SessionModel[] {
-    const session = getOwner(this)?.lookup('service:session') as { data?: { authenticated?: { user_id?: string } } } | undefined;
+    const session = getOwner(this)?.lookup('service:session') as
+      { data?: { authenticated?: { user_id?: string } } } | undefined;
     const userId = session?.data?.authenticated?.user_id;
     return (this.store.peekAll('session') as unknown as SessionModel[]).filter(
       (record) => record.target_id === this.id && record.isAvailable && (!record.user_id || record.user_id === userId),

@@ -51,7 +51,12 @@ export default class OpenLinksExternally extends Modifier<OpenLinksExternallySig
     const address = externalAddress(link.getAttribute('href'));
     const intl = this.lookup<DesktopIntlService>('intl');
     const fail = (message: string) =>
-      this.lookup<DesktopFlashMessagesService>('flash-messages').toast({ color: 'critical', title: intl.t('states.error'), message, sticky: true });
+      this.lookup<DesktopFlashMessagesService>('flash-messages').toast({
+        color: 'critical',
+        title: intl.t('states.error'),
+        message,
+        sticky: true,
+      });
     if (!address) {
       fail(intl.t('errors.link-not-https'));
       return;

@@ -61,7 +61,11 @@ export default class ApplicationRoute extends Route {
 
   private windowFlags: Partial<WindowFlags> = {};
 
-  setupController(controller: ApplicationController, model: unknown, transition: Parameters<Route['setupController']>[2]): void {
+  setupController(
+    controller: ApplicationController,
+    model: unknown,
+    transition: Parameters<Route['setupController']>[2],
+  ): void {
     super.setupController(controller, model, transition);
     controller.hasMacOSChrome = this.windowFlags.hasMacOSChrome;
     controller.showWindowActions = this.windowFlags.showWindowActions;

@@ -30,10 +30,17 @@ interface RawAdapter {
  * refusal (400 to 499) says nothing about paging and blocks nothing: the
  * screens report their own failures.
  */
-export async function probeControllerSupport(adapter: RawAdapter, store: unknown, timeoutMs = PROBE_TIMEOUT_MS): Promise<ControllerSupport> {
+export async function probeControllerSupport(
+  adapter: RawAdapter,
+  store: unknown,
+  timeoutMs = PROBE_TIMEOUT_MS,
+): Promise<ControllerSupport> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(Object.assign(new Error('The controller did not answer in time.'), { errors: [{ status: 0 }] })), timeoutMs);
+    timer = setTimeout(
+      () => reject(Object.assign(new Error('The controller did not answer in time.'), { errors: [{ status: 0 }] })),
+      timeoutMs,
+    );
   });
   try {
     const answer = await Promise.race([adapter.query(store, { modelName: 'scope' }, { page_size: 1 }), late]);
@@ -81,7 +88,8 @@ export default class ScopesRoute extends Route {
 
   /** While the controller cannot be reached the screens below stay away: the report shows alone. */
   redirect(_model: unknown, transition: Transition): void {
-    if (this.support === 'unreachable' && transition.to?.name !== 'scopes.index') this.router.replaceWith('scopes.index');
+    if (this.support === 'unreachable' && transition.to?.name !== 'scopes.index')
+      this.router.replaceWith('scopes.index');
   }
 
   setupController(controller: ScopesController, model: ScopeModel[], transition: Transition): void {
@@ -111,6 +119,10 @@ export default class ScopesRoute extends Route {
 
   private async lookUp(): Promise<string> {
     const flags = await this.bridge.desktop.system.checkOS();
-    return lookUpOlderClient({ apiOrigin: this.releaseApiOrigin, siteOrigin: this.releaseSiteOrigin, flags: flags ?? {} });
+    return lookUpOlderClient({
+      apiOrigin: this.releaseApiOrigin,
+      siteOrigin: this.releaseSiteOrigin,
+      flags: flags ?? {},
+    });
   }
 }

@@ -17,7 +17,13 @@ function mapped(modelName: string, item: Item): Item {
 
 function accountName(item: Item): string | undefined {
   const attributes = (item['attributes'] ?? {}) as Item;
-  for (const value of [attributes['login_name'], attributes['email'], attributes['full_name'], attributes['subject'], item['name']]) {
+  for (const value of [
+    attributes['login_name'],
+    attributes['email'],
+    attributes['full_name'],
+    attributes['subject'],
+    item['name'],
+  ]) {
     if (typeof value === 'string' && value) return value;
   }
   return undefined;
@@ -28,7 +34,13 @@ export default class ApplicationSerializer extends RESTSerializer {
     return super.normalize(modelClass, mapped(modelClass.modelName, hash ?? {}));
   }
 
-  normalizeResponse(store: unknown, primaryModelClass: { modelName: string }, payload: Item, id: string | null, requestType: string) {
+  normalizeResponse(
+    store: unknown,
+    primaryModelClass: { modelName: string },
+    payload: Item,
+    id: string | null,
+    requestType: string,
+  ) {
     if (payload && Array.isArray(payload['items'])) {
       return {
         data: (payload['items'] as Item[]).map((item) => this.normalize(primaryModelClass, item).data),

@@ -100,7 +100,12 @@ export default class BridgeService extends Service {
       const operations: Record<string, unknown> = {};
       for (const operation of DESKTOP_REQUESTS[group] as readonly string[]) {
         operations[operation] = (...args: unknown[]) =>
-          request(this.host.desktop, member(this.host.desktop?.[group], operation), `desktop.${group}.${operation}`, args);
+          request(
+            this.host.desktop,
+            member(this.host.desktop?.[group], operation),
+            `desktop.${group}.${operation}`,
+            args,
+          );
       }
       client[group] = Object.freeze(operations);
     }
@@ -118,7 +123,12 @@ export default class BridgeService extends Service {
     const client: Record<string, unknown> = {};
     for (const operation of WEB_CONTENT_VIEW_REQUESTS) {
       client[operation] = (...args: unknown[]) =>
-        request(this.host.webContentView, member(this.host.webContentView, operation), `webContentView.${operation}`, args);
+        request(
+          this.host.webContentView,
+          member(this.host.webContentView, operation),
+          `webContentView.${operation}`,
+          args,
+        );
     }
     for (const operation of WEB_CONTENT_VIEW_MESSAGES) {
       // One-way messages have no answer; without the bridge they go nowhere.

@@ -23,7 +23,10 @@ export interface NotificationLike {
   onclose: ((event: Event) => void) | null;
   close(): void;
 }
-export type NotificationFactory = (title: string, options: { body: string; requireInteraction: boolean; tag?: string }) => NotificationLike;
+export type NotificationFactory = (
+  title: string,
+  options: { body: string; requireInteraction: boolean; tag?: string },
+) => NotificationLike;
 
 export const SESSION_ROUTE = 'scopes.scope.projects.sessions.session';
 
@@ -50,7 +53,8 @@ export default class ClientAgentSessionsService extends Service {
   readonly #shown = new Set<NotificationLike>();
 
   /** Replaced by tests; the page's notifications in the app. */
-  createNotification: NotificationFactory = (title, options) => new window.Notification(title, options) as unknown as NotificationLike;
+  createNotification: NotificationFactory = (title, options) =>
+    new window.Notification(title, options) as unknown as NotificationLike;
 
   /** The agent's sessions; a missing answer is an empty list. */
   async getClientAgentSessions(): Promise<ClientAgentSessionItem[]> {
@@ -81,12 +85,18 @@ export default class ClientAgentSessionsService extends Service {
   notify(item: ClientAgentSessionItem): void {
     let notification: NotificationLike;
     try {
-      notification = this.createNotification(this.intl.t('notifications.connected-to-target.title', { target: item.alias }), {
-        body: this.intl.t('notifications.connected-to-target.description'),
-        requireInteraction: true,
-      });
+      notification = this.createNotification(
+        this.intl.t('notifications.connected-to-target.title', { target: item.alias }),
+        {
+          body: this.intl.t('notifications.connected-to-target.description'),
+          requireInteraction: true,
+        },
+      );
     } catch (error) {
-      this.bridge.pageLog.warn('Client agent sessions:', `the notification could not be shown: ${(error as Error)?.message ?? String(error)}`);
+      this.bridge.pageLog.warn(
+        'Client agent sessions:',
+        `the notification could not be shown: ${(error as Error)?.message ?? String(error)}`,
+      );
       return;
     }
     this.#shown.add(notification);
@@ -101,7 +111,10 @@ export default class ClientAgentSessionsService extends Service {
   /** The org above the target that the session's alias leads to, else "global". */
   async scopeIdFor(aliasValue: string): Promise<string> {
     try {
-      const aliases = (await this.store.query('alias', { scope_id: 'global', force_refresh: true } as never)) as unknown as AliasModel[];
+      const aliases = (await this.store.query('alias', {
+        scope_id: 'global',
+        force_refresh: true,
+      } as never)) as unknown as AliasModel[];
       const alias = Array.from(aliases).find((record) => record.value === aliasValue);
       if (!alias || !isResourceId(alias.destination_id)) return 'global';
       const target = (await this.store.findRecord('target', alias.destination_id)) as unknown as TargetModel;
@@ -123,12 +136,18 @@ export default class ClientAgentSessionsService extends Service {
         // a later transition took over, or the screen failed and shows its error
       }
     } else {
-      this.bridge.pageLog.warn('Client agent sessions:', `the session id ${JSON.stringify(sessionId)} is not a valid id; not opened.`);
+      this.bridge.pageLog.warn(
+        'Client agent sessions:',
+        `the session id ${JSON.stringify(sessionId)} is not a valid id; not opened.`,
+      );
     }
     try {
       await this.bridge.desktop.windowAction.focusWindow();
     } catch (error) {
-      this.bridge.pageLog.warn('Client agent sessions:', `the window could not be focused: ${(error as Error)?.message ?? String(error)}`);
+      this.bridge.pageLog.warn(
+        'Client agent sessions:',
+        `the window could not be focused: ${(error as Error)?.message ?? String(error)}`,
+      );
     }
   }
 }

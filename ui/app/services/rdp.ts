@@ -68,7 +68,8 @@ export default class RdpService extends Service {
     try {
       const os = await this.bridge.desktop.system.checkOS();
       if (os.isWindows) this.recommendedRdpClient = { name: RDP_CLIENT_MSTSC, link: RDP_CLIENT_MSTSC_LINK };
-      else if (os.isMac) this.recommendedRdpClient = { name: RDP_CLIENT_WINDOWS_APP, link: RDP_CLIENT_WINDOWS_APP_LINK };
+      else if (os.isMac)
+        this.recommendedRdpClient = { name: RDP_CLIENT_WINDOWS_APP, link: RDP_CLIENT_WINDOWS_APP_LINK };
       this.recommendationAsked = true;
     } catch (error) {
       this.bridge.pageLog.error('Failed to set recommended RDP client', errorMessage(error));

@@ -11,7 +11,9 @@ export type Selection = Record<string, unknown | { contains: unknown }[]>;
 function holds(record: Record<string, unknown>, field: string, wanted: unknown): boolean {
   const value = record[field];
   if (Array.isArray(wanted)) {
-    return wanted.every((condition) => Array.isArray(value) && value.includes((condition as { contains: unknown }).contains));
+    return wanted.every(
+      (condition) => Array.isArray(value) && value.includes((condition as { contains: unknown }).contains),
+    );
   }
   return value === wanted;
 }
@@ -21,7 +23,9 @@ export default class ResourceFilterStoreService extends Service {
 
   async queryBy<T = unknown>(kind: string, selection: Selection, options: ResourceQuery = {}): Promise<T[]> {
     const records = (await this.store.query(kind as never, options as never)) as unknown as Record<string, unknown>[];
-    return [...records].filter((record) => Object.entries(selection).every(([field, wanted]) => holds(record, field, wanted))) as T[];
+    return [...records].filter((record) =>
+      Object.entries(selection).every(([field, wanted]) => holds(record, field, wanted)),
+    ) as T[];
   }
 }
 

@@ -12,19 +12,23 @@ export const TERMINAL_CONTAINER_ID = 'terminal-container';
 export const RESIZE_SETTLE_MS = 150;
 const BOTTOM_MARGIN = 24;
 
-const HOST_NAME = /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+const HOST_NAME =
+  /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
 const IPV4 = /^(?:(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)\.){3}(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)$/;
 
 /** Whether an SSH command to this proxy could be typed safely: an IP address or host name, a port 1–65535. */
 export function isSafeSshEndpoint(address: unknown, port: unknown): boolean {
   if (typeof address !== 'string') return false;
-  const isIpv6 = address.includes(':') && /^[0-9A-Fa-f:.]+$/.test(address) && (() => {
-    try {
-      return new URL(`http://[${address}]/`).hostname !== '';
-    } catch {
-      return false;
-    }
-  })();
+  const isIpv6 =
+    address.includes(':') &&
+    /^[0-9A-Fa-f:.]+$/.test(address) &&
+    (() => {
+      try {
+        return new URL(`http://[${address}]/`).hostname !== '';
+      } catch {
+        return false;
+      }
+    })();
   if (!IPV4.test(address) && !HOST_NAME.test(address) && !isIpv6) return false;
   const number = typeof port === 'string' && /^\d{1,5}$/.test(port) ? Number(port) : port;
   return typeof number === 'number' && Number.isInteger(number) && number >= 1 && number <= 65535;

@@ -71,7 +71,9 @@ export default class ApplicationSessionStore extends BaseSessionStore {
 
   async restore(): Promise<SessionData> {
     const stored = parse(this.backend.getItem(this.key));
-    const authenticated = (stored.authenticated && typeof stored.authenticated === 'object' ? stored.authenticated : {}) as AuthenticatedData;
+    const authenticated = (
+      stored.authenticated && typeof stored.authenticated === 'object' ? stored.authenticated : {}
+    ) as AuthenticatedData;
     const data = { ...stored, authenticated: { ...authenticated } } as SessionData;
     delete data.authenticated.token;
     if (typeof authenticated.id !== 'string' || !authenticated.authenticator) return { ...data, authenticated: {} };

@@ -8,9 +8,25 @@ type OperationLists<T> = { readonly [G in keyof T]: readonly (keyof T[G] & strin
 /** The request operations of `desktop`, by group. `app.onAppQuit` is a subscription, not a request. */
 export const DESKTOP_REQUESTS = {
   cluster: ['getClusterUrl', 'setClusterUrl', 'resetClusterUrl'],
-  system: ['openExternal', 'cliExists', 'getCliVersion', 'checkCommand', 'checkOS', 'getDesktopVersion', 'showItemInFolder', 'authTokenStore'],
+  system: [
+    'openExternal',
+    'cliExists',
+    'getCliVersion',
+    'checkCommand',
+    'checkOS',
+    'getDesktopVersion',
+    'showItemInFolder',
+    'authTokenStore',
+  ],
   session: ['connectSession', 'stopSession', 'stopAllSessions', 'hasRunningSessions'],
-  windowAction: ['hasMacOSChrome', 'showWindowActions', 'minimizeWindow', 'toggleFullscreenWindow', 'closeWindow', 'focusWindow'],
+  windowAction: [
+    'hasMacOSChrome',
+    'showWindowActions',
+    'minimizeWindow',
+    'toggleFullscreenWindow',
+    'closeWindow',
+    'focusWindow',
+  ],
   daemon: ['addTokenToDaemons', 'searchCacheDaemon', 'isCacheDaemonRunning', 'cacheDaemonStatus'],
   clientAgent: [
     'getClientAgentSessions',
@@ -27,7 +43,9 @@ export const DESKTOP_REQUESTS = {
   app: [],
 } as const satisfies OperationLists<DesktopBridge>;
 
-export const WEB_CONTENT_VIEW_REQUESTS = ['hideTerminalView'] as const satisfies readonly (keyof WebContentViewBridge)[];
+export const WEB_CONTENT_VIEW_REQUESTS = [
+  'hideTerminalView',
+] as const satisfies readonly (keyof WebContentViewBridge)[];
 export const WEB_CONTENT_VIEW_MESSAGES = [
   'createTerminalView',
   'positionTerminalView',
@@ -54,13 +72,20 @@ type OperationOf<K extends string> = K extends `${infer G}.${infer O}`
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyFunction = (...args: any[]) => any;
-export type RequestPayload<K extends DesktopRequestName> = OperationOf<K> extends AnyFunction ? Parameters<OperationOf<K>>[0] : never;
-export type RequestResult<K extends DesktopRequestName> = OperationOf<K> extends AnyFunction ? Awaited<ReturnType<OperationOf<K>>> : never;
+export type RequestPayload<K extends DesktopRequestName> =
+  OperationOf<K> extends AnyFunction ? Parameters<OperationOf<K>>[0] : never;
+export type RequestResult<K extends DesktopRequestName> =
+  OperationOf<K> extends AnyFunction ? Awaited<ReturnType<OperationOf<K>>> : never;
 
 // Compile-time check that every declared operation is listed above.
-type Unlisted = {
-  [G in RequestGroup]: Exclude<keyof DesktopBridge[G], (typeof DESKTOP_REQUESTS)[G][number]>;
-}[RequestGroup] | Exclude<keyof WebContentViewBridge, (typeof WEB_CONTENT_VIEW_REQUESTS)[number] | (typeof WEB_CONTENT_VIEW_MESSAGES)[number]>
+type Unlisted =
+  | {
+      [G in RequestGroup]: Exclude<keyof DesktopBridge[G], (typeof DESKTOP_REQUESTS)[G][number]>;
+    }[RequestGroup]
+  | Exclude<
+      keyof WebContentViewBridge,
+      (typeof WEB_CONTENT_VIEW_REQUESTS)[number] | (typeof WEB_CONTENT_VIEW_MESSAGES)[number]
+    >
   | Exclude<keyof DesktopBridge['app'], 'onAppQuit'>;
 const everyOperationListed: [Unlisted] extends [never] ? true : { unlisted: Unlisted } = true;
 void everyOperationListed;

@@ -14,11 +14,19 @@ export class ControllerError extends Error {
 
   constructor(status: number, body: unknown) {
     const record = (body && typeof body === 'object' ? body : {}) as { message?: unknown; code?: unknown };
-    const message = typeof record.message === 'string' && record.message !== '' ? record.message : `The controller answered ${status}.`;
+    const message =
+      typeof record.message === 'string' && record.message !== ''
+        ? record.message
+        : `The controller answered ${status}.`;
     super(message);
     this.name = 'ControllerError';
     this.errors = [
-      { status, isUnauthenticated: status === 401, code: typeof record.code === 'string' ? record.code : undefined, detail: message },
+      {
+        status,
+        isUnauthenticated: status === 401,
+        code: typeof record.code === 'string' ? record.code : undefined,
+        detail: message,
+      },
     ];
   }
 
@@ -29,6 +37,8 @@ export class ControllerError extends Error {
 
 /** A request that never reached the controller (no address, a network fault). */
 export function unreachable(error: unknown): ControllerError {
-  const failure = new ControllerError(0, { message: `The controller could not be reached: ${(error as Error)?.message ?? String(error)}` });
+  const failure = new ControllerError(0, {
+    message: `The controller could not be reached: ${(error as Error)?.message ?? String(error)}`,
+  });
   return failure;
 }

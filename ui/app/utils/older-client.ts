@@ -51,7 +51,12 @@ function isReleaseAddress(address: string, siteOrigin: string): boolean {
   } catch {
     return false;
   }
-  return url.origin === site.origin && url.pathname.startsWith(RELEASES_PAGE_PATH) && url.username === '' && url.password === '';
+  return (
+    url.origin === site.origin &&
+    url.pathname.startsWith(RELEASES_PAGE_PATH) &&
+    url.username === '' &&
+    url.password === ''
+  );
 }
 
 /**
@@ -67,7 +72,11 @@ export async function lookUpOlderClient(options: {
   fetch?: typeof fetch;
 }): Promise<string> {
   const get = options.fetch ?? fetch;
-  const response = await get(`${options.apiOrigin.replace(/\/+$/, '')}${OLDER_CLIENT_RELEASE_PATH}`, { method: 'GET', credentials: 'omit', redirect: 'error' });
+  const response = await get(`${options.apiOrigin.replace(/\/+$/, '')}${OLDER_CLIENT_RELEASE_PATH}`, {
+    method: 'GET',
+    credentials: 'omit',
+    redirect: 'error',
+  });
   if (response.status !== 200) throw new Error(`The release metadata answered ${response.status}.`);
   const link = chooseDownloadLink(JSON.parse(await response.text()), options.flags, options.siteOrigin);
   if (!link) throw new Error('The release metadata has no build for this system.');

@@ -24,10 +24,15 @@ interface LegacyStore {
 
 export function answerQuery(store: unknown, data: QueryRequestData, items: Item[], meta: QueryMeta): unknown {
   if (data.options?.pushToStore === false) {
-    return Object.assign(items.map((item) => ({ ...item })), { meta: { ...meta } }) as PlainAnswer;
+    return Object.assign(
+      items.map((item) => ({ ...item })),
+      { meta: { ...meta } },
+    ) as PlainAnswer;
   }
   const legacy = store as LegacyStore;
-  const payload = legacy.serializerFor(data.type).normalizeResponse(store, legacy.modelFor(data.type), { items, meta }, null, 'query');
+  const payload = legacy
+    .serializerFor(data.type)
+    .normalizeResponse(store, legacy.modelFor(data.type), { items, meta }, null, 'query');
   const identifiers = legacy._push(payload, true);
   const array = legacy.recordArrayManager.getCollection({ type: data.type, query: data.query });
   legacy.recordArrayManager.populateManagedArray(array, identifiers, payload);

@@ -10,6 +10,7 @@ export function isResourceId(value: unknown): value is string {
 
 /** The id unchanged, or an error naming what was expected. */
 export function checkedId(value: unknown, what = 'id'): string {
-  if (!isResourceId(value)) throw new Error(`The ${what} ${JSON.stringify(value)} is not a valid id: letters, digits and underscores only.`);
+  if (!isResourceId(value))
+    throw new Error(`The ${what} ${JSON.stringify(value)} is not a valid id: letters, digits and underscores only.`);
   return value;
 }

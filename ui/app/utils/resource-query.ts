@@ -58,7 +58,17 @@ const DEFAULT_SEARCH_FIELDS = ['id', 'name', 'description'];
 // Field names as both the daemon and the evaluation below accept them.
 const FIELD_PATTERN = /^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)*$/;
 // Fields whose values are ids: checked before they enter an expression.
-const ID_FIELDS = new Set(['id', 'scope_id', 'target_id', 'user_id', 'host_id', 'destination_id', 'auth_token_id', 'scope.id', 'scope.parent_scope_id']);
+const ID_FIELDS = new Set([
+  'id',
+  'scope_id',
+  'target_id',
+  'user_id',
+  'host_id',
+  'destination_id',
+  'auth_token_id',
+  'scope.id',
+  'scope.parent_scope_id',
+]);
 
 function checkedField(field: string): string {
   if (!FIELD_PATTERN.test(field)) throw new Error(`The filter field ${JSON.stringify(field)} is not a field name.`);
@@ -87,11 +97,16 @@ function conditionValue(field: string, condition: Condition): { op: '==' | '!=';
 }
 
 /** The conditions and their operator, or nothing when the filter puts no condition. */
-function normalised(filter: FieldFilter | undefined): { operator: LogicalOperator; conditions: Condition[] } | undefined {
+function normalised(
+  filter: FieldFilter | undefined,
+): { operator: LogicalOperator; conditions: Condition[] } | undefined {
   if (!filter) return undefined;
   const { operator, conditions } = Array.isArray(filter)
     ? { operator: 'or' as const, conditions: filter }
-    : { operator: filter.logicalOperator === 'and' ? ('and' as const) : ('or' as const), conditions: filter.values ?? [] };
+    : {
+        operator: filter.logicalOperator === 'and' ? ('and' as const) : ('or' as const),
+        conditions: filter.values ?? [],
+      };
   const usable = conditions.filter((c) => c && ('equals' in c || 'notEquals' in c));
   return usable.length ? { operator, conditions: usable } : undefined;
 }
@@ -116,7 +131,12 @@ export function daemonQueryText(kind: string, query: ResourceQuery): string | un
   if (scope) groups.push(scope);
   if (query.authorizedAction) groups.push(`authorized_actions == ${quoted(query.authorizedAction)}`);
   const search = query.query?.search?.trim();
-  if (search) groups.push(`(${searchFieldsOf(kind).map((f) => `${f} ~ ${quoted(search)}`).join(' or ')})`);
+  if (search)
+    groups.push(
+      `(${searchFieldsOf(kind)
+        .map((f) => `${f} ~ ${quoted(search)}`)
+        .join(' or ')})`,
+    );
   for (const [rawField, filter] of Object.entries(query.query?.filters ?? {})) {
     const spec = normalised(filter);
     if (!spec) continue;
@@ -139,7 +159,8 @@ export function valuesAt(item: unknown, path: string): unknown[] {
     const next: unknown[] = [];
     for (const value of current) {
       if (Array.isArray(value)) {
-        for (const element of value) if (element && typeof element === 'object') pushValue(next, (element as Item)[key]);
+        for (const element of value)
+          if (element && typeof element === 'object') pushValue(next, (element as Item)[key]);
       } else if (value && typeof value === 'object') {
         pushValue(next, (value as Item)[key]);
       }
@@ -222,12 +243,19 @@ export function pageOf<T>(items: T[], query: Pick<ResourceQuery, 'page' | 'pageS
 }
 
 /** The controller path's answer: matching, sorted, paged, with both daemon flags false. */
-export function evaluateQuery<T extends Item>(kind: string, items: T[], query: ResourceQuery): { items: T[]; meta: QueryMeta } {
+export function evaluateQuery<T extends Item>(
+  kind: string,
+  items: T[],
+  query: ResourceQuery,
+): { items: T[]; meta: QueryMeta } {
   const matching = sortItems(
     items.filter((item) => matchesQuery(kind, item, query)),
     query.query?.sort,
   );
-  return { items: pageOf(matching, query), meta: { totalItems: matching.length, isLoadIncomplete: false, isCacheRefreshing: false } };
+  return {
+    items: pageOf(matching, query),
+    meta: { totalItems: matching.length, isLoadIncomplete: false, isCacheRefreshing: false },
+  };
 }
 
 // ---- the daemon path ----
@@ -236,7 +264,11 @@ export function evaluateQuery<T extends Item>(kind: string, items: T[], query: R
 export type DaemonSearchRequest = SearchRequest & { auth_token_id: string; max_result_set_size?: number };
 
 /** The `SearchRequest` of a query, for the signed-in user's token. */
-export function searchRequestFor(kind: DaemonKind, query: ResourceQuery, auth: { id: string; token: string }): DaemonSearchRequest {
+export function searchRequestFor(
+  kind: DaemonKind,
+  query: ResourceQuery,
+  auth: { id: string; token: string },
+): DaemonSearchRequest {
   const request: DaemonSearchRequest = { resource: DAEMON_RESOURCES[kind], token: auth.token, auth_token_id: auth.id };
   const text = daemonQueryText(kind, query);
   if (text) request.query = text;
@@ -257,7 +289,8 @@ export function searchRequestFor(kind: DaemonKind, query: ResourceQuery, auth: {
 
 /** The daemon's answer, paged, with `meta`; an answer of another shape is refused. */
 export function daemonAnswer(result: unknown, query: ResourceQuery): { items: Item[]; meta: QueryMeta } {
-  const body = result as { items?: unknown; total_items?: unknown; incomplete?: unknown; refreshing?: unknown } | null | undefined;
+  const body = result as
+    { items?: unknown; total_items?: unknown; incomplete?: unknown; refreshing?: unknown } | null | undefined;
   if (!body || typeof body !== 'object' || (body.items !== undefined && !Array.isArray(body.items))) {
     throw new Error('The cache daemon answered in an unknown format.');
   }

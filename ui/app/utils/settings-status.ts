@@ -68,9 +68,14 @@ export function callFailure(error: unknown): StatusError {
 }
 
 /** The cache daemon's version, state and errors; only the signed-in user's resource errors count. */
-export function cacheDaemonStatusOf(item: CacheStatusItem | undefined, failure: unknown, userId: string | undefined): CacheDaemonStatus {
+export function cacheDaemonStatusOf(
+  item: CacheStatusItem | undefined,
+  failure: unknown,
+  userId: string | undefined,
+): CacheDaemonStatus {
   const errors: StatusError[] = failure === undefined ? [] : [callFailure(failure)];
-  const user = userId === undefined ? undefined : (Array.isArray(item?.users) ? item.users : []).find((u) => u?.id === userId);
+  const user =
+    userId === undefined ? undefined : (Array.isArray(item?.users) ? item.users : []).find((u) => u?.id === userId);
   for (const resource of Array.isArray(user?.resources) ? user.resources : []) {
     const text = resource?.last_error?.error;
     if (typeof text === 'string' && text !== '') errors.push({ name: String(resource.name ?? ''), message: text });
@@ -90,7 +95,11 @@ export function clientAgentStatusOf(item: ClientAgentStatusItem | undefined, fai
     if (typeof text === 'string' && text !== '') errors.push({ message: text });
   }
   const version = prefixedVersion(item.version);
-  return { ...(version ? { version } : {}), ...(typeof item.status === 'string' ? { status: item.status } : {}), errors };
+  return {
+    ...(version ? { version } : {}),
+    ...(typeof item.status === 'string' ? { status: item.status } : {}),
+    errors,
+  };
 }
 
 /** Races `work` against a time limit; past it the promise fails with `message`. */

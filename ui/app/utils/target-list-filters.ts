@@ -65,7 +65,11 @@ export function addActiveSessionFilters(
 ): { id: IdFilter } {
   const chosen = new Set(availableSessions);
   if (chosen.has(AVAILABLE_SESSIONS_YES) && chosen.has(AVAILABLE_SESSIONS_NO)) return filters;
-  const targetIds = [...new Set(Array.from(sessions, (s) => s.target_id).filter((id): id is string => typeof id === 'string' && id !== ''))];
+  const targetIds = [
+    ...new Set(
+      Array.from(sessions, (s) => s.target_id).filter((id): id is string => typeof id === 'string' && id !== ''),
+    ),
+  ];
   for (const value of chosen) {
     if (value === AVAILABLE_SESSIONS_YES) {
       filters.id.logicalOperator = 'or';
@@ -80,6 +84,16 @@ export function addActiveSessionFilters(
 }
 
 /** Whether a list's search or any of its filters is set. */
-export function hasSearchOrFilters(values: { search?: string | null; scopes?: readonly string[]; availableSessions?: readonly string[]; types?: readonly string[] }): boolean {
-  return Boolean(values.search) || Boolean(values.scopes?.length) || Boolean(values.availableSessions?.length) || Boolean(values.types?.length);
+export function hasSearchOrFilters(values: {
+  search?: string | null;
+  scopes?: readonly string[];
+  availableSessions?: readonly string[];
+  types?: readonly string[];
+}): boolean {
+  return (
+    Boolean(values.search) ||
+    Boolean(values.scopes?.length) ||
+    Boolean(values.availableSessions?.length) ||
+    Boolean(values.types?.length)
+  );
 }

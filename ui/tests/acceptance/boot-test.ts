@@ -23,12 +23,17 @@ interface Boot {
 }
 
 /** The shell's answers for a boot, and the page storage of an earlier run. */
-function prepare(context: { owner: { lookup(name: string): unknown }; bridge: BridgeFake; controller: FakeController }, boot: Boot) {
+function prepare(
+  context: { owner: { lookup(name: string): unknown }; bridge: BridgeFake; controller: FakeController },
+  boot: Boot,
+) {
   const store = context.owner.lookup('service:store') as { adapterFor(name: string): { host?: string } };
   store.adapterFor('application').host = undefined;
   context.bridge
     .answer('cluster.getClusterUrl', { result: boot.clusterUrl })
-    .answer('system.authTokenStore', (request) => ({ result: request.action === 'load' ? (boot.signedIn ? DANA : null) : undefined }))
+    .answer('system.authTokenStore', (request) => ({
+      result: request.action === 'load' ? (boot.signedIn ? DANA : null) : undefined,
+    }))
     .answer('daemon.addTokenToDaemons', { result: undefined })
     .answer('daemon.isCacheDaemonRunning', { result: false })
     .answer('clientAgent.isClientAgentRunning', { result: false })
@@ -41,7 +46,13 @@ function prepare(context: { owner: { lookup(name: string): unknown }; bridge: Br
   const session = context.owner.lookup('service:session') as SessionService;
   const backend = (session.store as unknown as { backend: MemoryStorage }).backend;
   const authenticated = boot.signedIn
-    ? { authenticator: 'authenticator:password', id: DANA.id, account_id: 'acct_dana_pw', user_id: 'u_dana', scope: { id: 'global' } }
+    ? {
+        authenticator: 'authenticator:password',
+        id: DANA.id,
+        account_id: 'acct_dana_pw',
+        user_id: 'u_dana',
+        scope: { id: 'global' },
+      }
     : {};
   backend.setItem(SESSION_STORAGE_KEY, JSON.stringify({ authenticated, theme: boot.theme }));
   return { session, host: () => store.adapterFor('application').host };
@@ -53,7 +64,13 @@ module('Acceptance | boot', function (hooks) {
 
   const firstScreens: [string, boolean, boolean, string, string][] = [
     ['no stored cluster URL', false, false, 'cluster-url', '/cluster-url'],
-    ['a cluster URL, signed out', true, false, 'scopes.scope.authenticate.method.index', '/scopes/global/authenticate/amoidc_fixture'],
+    [
+      'a cluster URL, signed out',
+      true,
+      false,
+      'scopes.scope.authenticate.method.index',
+      '/scopes/global/authenticate/amoidc_fixture',
+    ],
     ['a cluster URL, signed in', true, true, 'scopes.scope.projects.targets.index', '/scopes/global/projects/targets'],
   ];
   for (const [title, hasUrl, signedIn, route, url] of firstScreens) {
@@ -65,7 +82,11 @@ module('Acceptance | boot', function (hooks) {
       assert.strictEqual(currentURL(), url);
       assert.strictEqual(host(), clusterUrl, 'the data layer points at the stored cluster URL');
       assert.strictEqual(session.isAuthenticated, signedIn);
-      assert.strictEqual(this.bridge.callsTo('daemon.addTokenToDaemons').length, signedIn ? 1 : 0, 'the token goes to the daemons once when signed in');
+      assert.strictEqual(
+        this.bridge.callsTo('daemon.addTokenToDaemons').length,
+        signedIn ? 1 : 0,
+        'the token goes to the daemons once when signed in',
+      );
       assert.strictEqual(session.username, signedIn ? 'dana' : undefined, 'the account name is loaded when signed in');
       assert.true(document.title.endsWith(`| ${config.appName}`), document.title);
       await a11yAudit();
@@ -75,10 +96,26 @@ module('Acceptance | boot', function (hooks) {
   test('the boot steps run in order; signed in, the token goes to the daemons before the account loads', async function (assert) {
     prepare(this, { clusterUrl: this.controller.url, signedIn: true });
     await visit('/');
-    const names = this.bridge.calls.map((c) => c.name).filter((name) => !name.startsWith('pageLog') && name !== 'app.onAppQuit');
-    const order = ['cluster.getClusterUrl', 'system.authTokenStore', 'daemon.addTokenToDaemons', 'rdp.getRdpClients', 'windowAction.hasMacOSChrome', 'windowAction.showWindowActions'];
-    assert.deepEqual(order.map((name) => names.indexOf(name)), [...order.map((name) => names.indexOf(name))].sort((a, b) => a - b), names.join(', '));
-    assert.deepEqual(this.bridge.callsTo('daemon.addTokenToDaemons').map((c) => c.payload), [{ tokenId: DANA.id, token: DANA.token }]);
+    const names = this.bridge.calls
+      .map((c) => c.name)
+      .filter((name) => !name.startsWith('pageLog') && name !== 'app.onAppQuit');
+    const order = [
+      'cluster.getClusterUrl',
+      'system.authTokenStore',
+      'daemon.addTokenToDaemons',
+      'rdp.getRdpClients',
+      'windowAction.hasMacOSChrome',
+      'windowAction.showWindowActions',
+    ];
+    assert.deepEqual(
+      order.map((name) => names.indexOf(name)),
+      [...order.map((name) => names.indexOf(name))].sort((a, b) => a - b),
+      names.join(', '),
+    );
+    assert.deepEqual(
+      this.bridge.callsTo('daemon.addTokenToDaemons').map((c) => c.payload),
+      [{ tokenId: DANA.id, token: DANA.token }],
+    );
     const accountRequest = this.controller.requests.findIndex((r) => r.includes('/accounts/'));
     assert.notStrictEqual(accountRequest, -1, 'the account was asked for');
   });
@@ -108,7 +145,10 @@ module('Acceptance | boot', function (hooks) {
       prepare(this, { theme });
       await visit('/');
       const root = document.querySelector(config.APP['rootElement'] as string)!;
-      assert.deepEqual([...root.classList].filter((c) => c.startsWith('lusk-theme-')), classes);
+      assert.deepEqual(
+        [...root.classList].filter((c) => c.startsWith('lusk-theme-')),
+        classes,
+      );
     });
   }
 });

@@ -9,7 +9,11 @@ import type { NotificationLike } from 'desktop/services/client-agent-sessions';
 import type ProjectsRoute from 'desktop/routes/scopes/scope/projects';
 import type DesktopFlashMessagesService from 'desktop/services/flash-messages';
 
-const agentSession = (id: string, alias: string, credentials: unknown[] = [{ credential_source: { id: 'clvl_1' }, secret: { decoded: { username: 'u' } } }]): ClientAgentSessionItem => ({
+const agentSession = (
+  id: string,
+  alias: string,
+  credentials: unknown[] = [{ credential_source: { id: 'clvl_1' }, secret: { decoded: { username: 'u' } } }],
+): ClientAgentSessionItem => ({
   alias,
   session_authorization: { session_id: id, credentials },
 });
@@ -24,7 +28,14 @@ interface Shown {
 function recordNotifications(service: ClientAgentSessionsService): Shown[] {
   const shown: Shown[] = [];
   service.createNotification = (title, options) => {
-    const notification = { onclick: null, onclose: null, closed: false, close() { this.closed = true; } } as Shown['notification'];
+    const notification = {
+      onclick: null,
+      onclose: null,
+      closed: false,
+      close() {
+        this.closed = true;
+      },
+    } as Shown['notification'];
     shown.push({ title, body: options.body, requireInteraction: options.requireInteraction, notification });
     return notification;
   };
@@ -52,11 +63,23 @@ module('Acceptance | client-agent session watch', function (hooks) {
     );
     const ids = (items: ClientAgentSessionItem[]) => items.map((item) => item.session_authorization.session_id);
     assert.deepEqual(ids(await service.getNewSessionsWithCredentials()), [], 'the first answer is a baseline');
-    assert.deepEqual(ids(await service.getNewSessionsWithCredentials()), ['s_c', 's_d'], 'credentials arrived for s_c; s_d is new');
+    assert.deepEqual(
+      ids(await service.getNewSessionsWithCredentials()),
+      ['s_c', 's_d'],
+      'credentials arrived for s_c; s_d is new',
+    );
     assert.deepEqual(ids(await service.getNewSessionsWithCredentials()), [], 'a session leaving is not announced');
-    assert.deepEqual(ids(await service.getNewSessionsWithCredentials()), ['s_b'], 'a session coming back is announced again');
+    assert.deepEqual(
+      ids(await service.getNewSessionsWithCredentials()),
+      ['s_b'],
+      'a session coming back is announced again',
+    );
     await assert.rejects(service.getNewSessionsWithCredentials(), /client agent is not running/);
-    assert.deepEqual(ids(await service.getNewSessionsWithCredentials()), ['s_e'], 'the failure left the known set as it was');
+    assert.deepEqual(
+      ids(await service.getNewSessionsWithCredentials()),
+      ['s_e'],
+      'the failure left the known set as it was',
+    );
     assert.deepEqual(ids(await service.getNewSessionsWithCredentials()), [], 'a missing answer is an empty list');
     this.bridge.answer('clientAgent.getClientAgentSessions', { result: [a!, b!] });
     assert.strictEqual((await service.getClientAgentSession('s_b'))?.alias, 's_b.alias');
@@ -66,7 +89,11 @@ module('Acceptance | client-agent session watch', function (hooks) {
   test('the poller: no poll while the agent is stopped; polls at once on entering; a failed poll gives one sticky toast and ends, and a restart that fails again adds none', async function (assert) {
     prepareSignedIn(this, { clientAgentRunning: false });
     await visit('/scopes/global/projects/targets');
-    assert.strictEqual(this.bridge.callsTo('clientAgent.getClientAgentSessions').length, 0, 'the agent does not run: no poll');
+    assert.strictEqual(
+      this.bridge.callsTo('clientAgent.getClientAgentSessions').length,
+      0,
+      'the agent does not run: no poll',
+    );
 
     const route = this.owner.lookup('route:scopes/scope/projects') as ProjectsRoute;
     const flash = this.owner.lookup('service:flash-messages') as DesktopFlashMessagesService;
@@ -77,20 +104,27 @@ module('Acceptance | client-agent session watch', function (hooks) {
     assert.strictEqual(this.bridge.callsTo('clientAgent.getClientAgentSessions').length, 1, 'one poll at once');
     assert.false(route.poller.isRunning, 'the watch ended');
     assert.deepEqual(
-      this.bridge.calls.filter((c) => c.name === 'pageLog.error' || c.name === 'pageLog.info').map((c) => [c.name, c.payload, ...(c.values ?? [])]),
+      this.bridge.calls
+        .filter((c) => c.name === 'pageLog.error' || c.name === 'pageLog.info')
+        .map((c) => [c.name, c.payload, ...(c.values ?? [])]),
       [
         ['pageLog.error', 'Failed to get new Sessions', 'status 500'],
         ['pageLog.info', 'Stopping polling of new sessions'],
       ],
     );
-    const toasts = () => flash.queue.filter((entry) => entry.message === "The client agent's sessions could not be read.");
+    const toasts = () =>
+      flash.queue.filter((entry) => entry.message === "The client agent's sessions could not be read.");
     assert.strictEqual(toasts().length, 1);
     assert.true(toasts()[0]!.sticky);
     assert.strictEqual(toasts()[0]!.color, 'critical');
 
     await this.owner.lookup('service:router').refresh('scopes.scope.projects');
     await settled();
-    assert.strictEqual(this.bridge.callsTo('clientAgent.getClientAgentSessions').length, 2, 'the refresh started the watch again');
+    assert.strictEqual(
+      this.bridge.callsTo('clientAgent.getClientAgentSessions').length,
+      2,
+      'the refresh started the watch again',
+    );
     assert.strictEqual(toasts().length, 1, 'no second toast while the first stands');
     toasts()[0]!.dismiss(toasts()[0]!);
     await this.owner.lookup('service:router').refresh('scopes.scope.projects');
@@ -109,7 +143,9 @@ module('Acceptance | client-agent session watch', function (hooks) {
     const shown = recordNotifications(service);
     const [a, b] = [agentSession('s_a', 'web.fx'), agentSession('s_b', 'db.fx')];
     const late = deferred<{ result: ClientAgentSessionItem[] }>();
-    this.bridge.answerInTurn('clientAgent.getClientAgentSessions', { result: [a] }, () => late.promise, { result: [a, b] });
+    this.bridge.answerInTurn('clientAgent.getClientAgentSessions', { result: [a] }, () => late.promise, {
+      result: [a, b],
+    });
     await visit('/scopes/global/projects/targets');
     const route = this.owner.lookup('route:scopes/scope/projects') as ProjectsRoute;
     assert.strictEqual(shown.length, 0, 'the baseline announces nothing');
@@ -123,9 +159,10 @@ module('Acceptance | client-agent session watch', function (hooks) {
 
     void route.poller.perform();
     await waitUntil(() => shown.length === 1);
-    assert.deepEqual(shown.map((s) => [s.title, s.body, s.requireInteraction]), [
-      ['Connected to db.fx', 'A session with brokered credentials was opened. Select to view it.', true],
-    ]);
+    assert.deepEqual(
+      shown.map((s) => [s.title, s.body, s.requireInteraction]),
+      [['Connected to db.fx', 'A session with brokered credentials was opened. Select to view it.', true]],
+    );
     route.poller.cancelAll();
   });
 
@@ -147,7 +184,11 @@ module('Acceptance | client-agent session watch', function (hooks) {
     shown[0]!.notification.onclick!(new Event('click'));
     await waitUntil(() => this.bridge.callsTo('windowAction.focusWindow').length === 1);
     await settled();
-    assert.strictEqual(currentURL(), '/scopes/o_red/projects/sessions/s_d1', 'web.fx leads to ttcp_fx03, a project of o_red');
+    assert.strictEqual(
+      currentURL(),
+      '/scopes/o_red/projects/sessions/s_d1',
+      'web.fx leads to ttcp_fx03, a project of o_red',
+    );
     assert.true(shown[0]!.notification.closed);
 
     shown[1]!.notification.onclick!(new Event('click'));

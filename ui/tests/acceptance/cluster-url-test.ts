@@ -12,7 +12,8 @@ declare module '@ember/test-helpers' {
 }
 
 const host = (context: { owner: { lookup(name: string): unknown } }) =>
-  (context.owner.lookup('service:store') as { adapterFor(name: string): { host?: string } }).adapterFor('application').host;
+  (context.owner.lookup('service:store') as { adapterFor(name: string): { host?: string } }).adapterFor('application')
+    .host;
 
 module('Acceptance | cluster URL', function (hooks) {
   setupApplicationTest(hooks);
@@ -33,7 +34,10 @@ module('Acceptance | cluster URL', function (hooks) {
     await visit('/cluster-url');
     await fillIn('input[name="host"]', `  ${this.controller.url}/// `);
     await click('.cluster-url-form button[type="submit"]');
-    assert.deepEqual(this.bridge.callsTo('cluster.setClusterUrl').map((c) => c.payload), [this.controller.url]);
+    assert.deepEqual(
+      this.bridge.callsTo('cluster.setClusterUrl').map((c) => c.payload),
+      [this.controller.url],
+    );
     assert.strictEqual(host(this), this.controller.url, 'the data layer points at it at once');
   });
 
@@ -54,7 +58,9 @@ module('Acceptance | cluster URL', function (hooks) {
   for (const [title, typed] of refusals) {
     test(`${title}: the verification toast, logged, the screen and the previous host kept`, async function (assert) {
       bootShell(this);
-      this.bridge.answer('cluster.setClusterUrl', (value) => ({ error: { message: `Cluster URL ${String(value)} could not be validated.` } }));
+      this.bridge.answer('cluster.setClusterUrl', (value) => ({
+        error: { message: `Cluster URL ${String(value)} could not be validated.` },
+      }));
       await visit('/cluster-url');
       if (typed !== undefined) await fillIn('input[name="host"]', typed);
       await click('.cluster-url-form button[type="submit"]');
@@ -79,7 +85,10 @@ module('Acceptance | cluster URL', function (hooks) {
   }
 
   test('a signed-in user who opens the screen goes on to the index', async function (assert) {
-    bootShell(this, { clusterUrl: this.controller.url, signedIn: { id: 'at_dana', token: 'at_dana_FixtureTokenOfTheDataLayer000000' } });
+    bootShell(this, {
+      clusterUrl: this.controller.url,
+      signedIn: { id: 'at_dana', token: 'at_dana_FixtureTokenOfTheDataLayer000000' },
+    });
     await visit('/cluster-url');
     assert.strictEqual(currentRouteName(), 'scopes.scope.projects.targets.index');
   });

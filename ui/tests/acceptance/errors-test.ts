@@ -29,7 +29,9 @@ function failing(routeName: string, error: unknown) {
 }
 
 const dataFailure = (...statuses: number[]) =>
-  Object.assign(new Error('Adapter operation failed'), { errors: statuses.map((status) => ({ status, isUnauthenticated: status === 401 })) });
+  Object.assign(new Error('Adapter operation failed'), {
+    errors: statuses.map((status) => ({ status, isUnauthenticated: status === 401 })),
+  });
 
 module('Acceptance | error screens', function (hooks) {
   setupApplicationTest(hooks);

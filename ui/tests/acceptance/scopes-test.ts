@@ -18,7 +18,8 @@ const API = 'https://api.releases.test';
 const SITE = 'https://releases.test';
 const METADATA = `${API}/v1/releases/corvane-desktop/1.7.1`;
 const DANA = { id: 'at_dana', token: 'at_dana_FixtureTokenOfTheDataLayer000000', account_id: 'acct_dana_pw' };
-const builds = (...pairs: [string, string][]) => JSON.stringify({ builds: pairs.map(([os, file]) => ({ os, url: `${SITE}/corvane-desktop/1.7.1/${file}` })) });
+const builds = (...pairs: [string, string][]) =>
+  JSON.stringify({ builds: pairs.map(([os, file]) => ({ os, url: `${SITE}/corvane-desktop/1.7.1/${file}` })) });
 
 module('Acceptance | scopes', function (hooks) {
   setupApplicationTest(hooks);
@@ -37,13 +38,23 @@ module('Acceptance | scopes', function (hooks) {
 
     test('the offer of an older client with the build for this system; it cannot be dismissed; its way out is the cluster-URL screen', async function (assert) {
       bootShell(this, { clusterUrl: this.controller.url, os: 'windows' });
-      this.controller.server.get(METADATA, () => new Response(200, {}, builds(['linux', 'a.deb'], ['windows', 'a.msi'], ['windows', 'a.zip'])));
+      this.controller.server.get(
+        METADATA,
+        () => new Response(200, {}, builds(['linux', 'a.deb'], ['windows', 'a.msi'], ['windows', 'a.zip'])),
+      );
       await visit('/');
-      assert.strictEqual(currentRouteName(), 'scopes.scope.authenticate.method.index', 'the screen below still renders');
+      assert.strictEqual(
+        currentRouteName(),
+        'scopes.scope.authenticate.method.index',
+        'the screen below still renders',
+      );
       assert.dom('.unsupported-controller').exists();
       assert.dom('.unsupported-controller').containsText('This controller needs an older client');
       assert.dom('.unsupported-controller__error').doesNotExist();
-      assert.dom('.unsupported-controller__download').hasAttribute('href', `${SITE}/corvane-desktop/1.7.1/a.zip`).hasAttribute('target', '_blank');
+      assert
+        .dom('.unsupported-controller__download')
+        .hasAttribute('href', `${SITE}/corvane-desktop/1.7.1/a.zip`)
+        .hasAttribute('target', '_blank');
       await a11yAudit();
       await triggerKeyEvent('dialog', 'keydown', 'Escape');
       await settled();
@@ -57,7 +68,15 @@ module('Acceptance | scopes', function (hooks) {
       ['a body that is not JSON', () => new Response(200, {}, '<html>')],
       ['no builds', () => new Response(200, {}, '{"name":"corvane-desktop"}')],
       ['no build for this system', () => new Response(200, {}, builds(['linux', 'a.rpm'], ['darwin', 'a.dmg']))],
-      ['a build on another origin', () => new Response(200, {}, JSON.stringify({ builds: [{ os: 'linux', url: 'https://elsewhere.test/corvane-desktop/a.deb' }] }))],
+      [
+        'a build on another origin',
+        () =>
+          new Response(
+            200,
+            {},
+            JSON.stringify({ builds: [{ os: 'linux', url: 'https://elsewhere.test/corvane-desktop/a.deb' }] }),
+          ),
+      ],
       ['a failure answer', () => new Response(503, {}, builds(['linux', 'a.deb']))],
     ];
     for (const [title, answer] of failures) {
@@ -79,7 +98,11 @@ module('Acceptance | scopes', function (hooks) {
       await visit('/cluster-url');
       await visit('/scopes');
       assert.dom('.unsupported-controller').exists();
-      assert.strictEqual(this.controller.requests.filter((r) => /[?&]page_size=1(&|$)/.test(r)).length, 2, 'one probe per entry');
+      assert.strictEqual(
+        this.controller.requests.filter((r) => /[?&]page_size=1(&|$)/.test(r)).length,
+        2,
+        'one probe per entry',
+      );
     });
   });
 
@@ -116,7 +139,10 @@ module('Acceptance | scopes', function (hooks) {
 
   test('a scope that cannot be read: the record the store holds, else a placeholder of the type the address implies', async function (assert) {
     bootShell(this, { clusterUrl: this.controller.url });
-    this.controller.server.get('/scopes/:id', () => new Response(404, {}, { status: 404, code: 'not_found', message: 'Unknown scope.', details: {} }));
+    this.controller.server.get(
+      '/scopes/:id',
+      () => new Response(404, {}, { status: 404, code: 'not_found', message: 'Unknown scope.', details: {} }),
+    );
     const store = this.owner.lookup('service:store') as StoreService;
     const scope = this.owner.lookup('service:scope') as ScopeService;
     const cases: [string, { type: string; name?: string }][] = [
@@ -142,7 +168,9 @@ module('Acceptance | scopes', function (hooks) {
     // The orgs list fails: the project's org is not in the store.
     this.owner.lookup('service:store').unloadAll('scope');
     this.controller.server.get('/scopes', (_s, request) =>
-      request.queryParams['scope_id'] === 'global' ? new Response(500, {}, { status: 500, code: 'internal', message: 'no', details: {} }) : { items: [], response_type: 'complete' },
+      request.queryParams['scope_id'] === 'global'
+        ? new Response(500, {}, { status: 500, code: 'internal', message: 'no', details: {} })
+        : { items: [], response_type: 'complete' },
     );
     await visit('/scopes/p_red2/projects/targets');
     assert.deepEqual([scope.project?.id, scope.org?.id, scope.orgsList.length], ['p_red2', undefined, 0]);

@@ -17,7 +17,10 @@ declare module '@ember/test-helpers' {
 
 const page = (id: string) => `/scopes/global/projects/sessions/${id}`;
 const webCalls = (context: { bridge: { calls: { name: string }[] } }) =>
-  context.bridge.calls.map((c) => c.name).filter((name) => name.startsWith('webContentView.')).map((name) => name.slice('webContentView.'.length));
+  context.bridge.calls
+    .map((c) => c.name)
+    .filter((name) => name.startsWith('webContentView.'))
+    .map((name) => name.slice('webContentView.'.length));
 
 const usernamePassword = (secret: Record<string, unknown>) => ({
   credential_source: { id: 'clvl_1', name: 'ssh-user', description: 'Brokered login' },
@@ -32,8 +35,14 @@ interface Connect {
 }
 
 /** What a connect from this client leaves on the record: the proxy, the flag and the credentials. */
-async function connected(context: { owner: { lookup(name: string): unknown } }, id: string, connect: Connect = {}): Promise<SessionModel> {
-  const store = context.owner.lookup('service:store') as { findRecord(type: string, id: string): Promise<SessionModel> };
+async function connected(
+  context: { owner: { lookup(name: string): unknown } },
+  id: string,
+  connect: Connect = {},
+): Promise<SessionModel> {
+  const store = context.owner.lookup('service:store') as {
+    findRecord(type: string, id: string): Promise<SessionModel>;
+  };
   const record = await store.findRecord('session', id);
   const target = record.target_id ? await (store as any).findRecord('target', record.target_id) : undefined;
   void target;
@@ -48,7 +57,10 @@ function copiedTexts(hooks: NestedHooks): string[] {
   const copied: string[] = [];
   hooks.beforeEach(() => {
     copied.length = 0;
-    Object.defineProperty(navigator.clipboard, 'writeText', { value: async (text: string) => void copied.push(text), configurable: true });
+    Object.defineProperty(navigator.clipboard, 'writeText', {
+      value: async (text: string) => void copied.push(text),
+      configurable: true,
+    });
   });
   hooks.afterEach(() => {
     delete (navigator.clipboard as unknown as Record<string, unknown>)['writeText'];
@@ -69,7 +81,9 @@ module('Acceptance | session page', function (hooks) {
   test('an SSH session of this client: header, SSH command first, credentials; Shell, Details, Shell is one create, one hide, one reposition', async function (assert) {
     signedIn(this);
     await visit('/scopes/global/projects/sessions');
-    await connected(this, 's_d1', { credentials: [usernamePassword({ password: 'pw-1', domain: 'CORP', username: 'deploy' })] });
+    await connected(this, 's_d1', {
+      credentials: [usernamePassword({ password: 'pw-1', domain: 'CORP', username: 'deploy' })],
+    });
     const agentAsked = this.bridge.callsTo('clientAgent.isClientAgentRunning').length;
     await visit(page('s_d1'));
     assert.strictEqual(currentRouteName(), 'scopes.scope.projects.sessions.session.index');
@@ -83,13 +97,21 @@ module('Acceptance | session page', function (hooks) {
       ['username', 'password', 'domain'],
     );
     assert.dom('[data-test-secret="password"] .hidden-secret__mask').hasText(MASK);
-    assert.strictEqual(this.bridge.callsTo('clientAgent.isClientAgentRunning').length, agentAsked, 'credentials from the connect: the agent is never asked');
+    assert.strictEqual(
+      this.bridge.callsTo('clientAgent.isClientAgentRunning').length,
+      agentAsked,
+      'credentials from the connect: the agent is never asked',
+    );
     assert.deepEqual(webCalls(this), [], 'no terminal view before the Shell tab');
     await auditScreen();
 
     await click('[data-test-shell-tab] button, button[data-test-shell-tab]');
     await waitUntil(() => webCalls(this).includes('createTerminalView'));
-    const created = this.bridge.callsTo('webContentView.createTerminalView')[0]!.payload as { id: string; autoSSH: boolean; position: { width: number } };
+    const created = this.bridge.callsTo('webContentView.createTerminalView')[0]!.payload as {
+      id: string;
+      autoSSH: boolean;
+      position: { width: number };
+    };
     assert.deepEqual([created.id, created.autoSSH], ['s_d1', true]);
     assert.ok(created.position.width > 0, 'the Shell panel was laid out when measured');
     const tabs = [...document.querySelectorAll<HTMLElement>('[role="tab"]')];
@@ -119,7 +141,11 @@ module('Acceptance | session page', function (hooks) {
       await visit(page(id));
       await click('button[data-test-shell-tab], [data-test-shell-tab] button');
       await waitUntil(() => this.bridge.callsTo('webContentView.createTerminalView').length > 0);
-      assert.strictEqual((this.bridge.callsTo('webContentView.createTerminalView').at(-1)!.payload as { autoSSH: boolean }).autoSSH, autoSSH, `${started} ${ssh}`);
+      assert.strictEqual(
+        (this.bridge.callsTo('webContentView.createTerminalView').at(-1)!.payload as { autoSSH: boolean }).autoSSH,
+        autoSSH,
+        `${started} ${ssh}`,
+      );
       // Held while the view hides, then retried.
       await visit('/scopes/global/projects/sessions').catch(() => undefined);
       await waitUntil(() => currentRouteName() === 'scopes.scope.projects.sessions.index');
@@ -130,7 +156,10 @@ module('Acceptance | session page', function (hooks) {
   test('a second Shell click while the ssh lookup runs: one view', async function (assert) {
     signedIn(this);
     let release!: () => void;
-    this.bridge.answer('system.checkCommand', () => new Promise((resolve) => (release = () => resolve({ result: '/usr/bin/ssh' }))));
+    this.bridge.answer(
+      'system.checkCommand',
+      () => new Promise((resolve) => (release = () => resolve({ result: '/usr/bin/ssh' }))),
+    );
     await visit(page('s_d1'));
     const shell = document.querySelectorAll<HTMLElement>('[role="tab"]')[1]!;
     shell.click();
@@ -142,7 +171,10 @@ module('Acceptance | session page', function (hooks) {
     await new Promise((r) => setTimeout(r, 50));
     assert.strictEqual(this.bridge.callsTo('webContentView.createTerminalView').length, 1);
     assert.strictEqual(this.bridge.callsTo('system.checkCommand').length, 1);
-    assert.false((this.bridge.callsTo('webContentView.createTerminalView')[0]!.payload as { autoSSH: boolean }).autoSSH, 'opened from the list: a plain shell');
+    assert.false(
+      (this.bridge.callsTo('webContentView.createTerminalView')[0]!.payload as { autoSSH: boolean }).autoSSH,
+      'opened from the list: a plain shell',
+    );
   });
 
   const leaving: [string, () => unknown, string[]][] = [
@@ -161,8 +193,16 @@ module('Acceptance | session page', function (hooks) {
       this.bridge.answer('webContentView.hideTerminalView', hide as never);
       await visit('/scopes/global/projects/sessions').catch(() => undefined);
       await waitUntil(() => currentRouteName() === 'scopes.scope.projects.sessions.index', { timeout: 3000 });
-      assert.deepEqual(webCalls(this).filter((n) => n !== 'createTerminalView').slice(0, 2), ['hideTerminalView', 'destroyTerminalView']);
-      assert.deepEqual(this.bridge.callsTo('pageLog.error').map((c) => c.payload), logged);
+      assert.deepEqual(
+        webCalls(this)
+          .filter((n) => n !== 'createTerminalView')
+          .slice(0, 2),
+        ['hideTerminalView', 'destroyTerminalView'],
+      );
+      assert.deepEqual(
+        this.bridge.callsTo('pageLog.error').map((c) => c.payload),
+        logged,
+      );
       assert.false((this.owner.lookup('service:terminal') as TerminalService).isTerminalTabActive);
     });
   }
@@ -173,15 +213,27 @@ module('Acceptance | session page', function (hooks) {
       .answer('clientAgent.isClientAgentRunning', { result: true })
       .answer('clientAgent.getClientAgentSessions', {
         result: [
-          { alias: 'other', session_authorization: { session_id: 's_other', credentials: [usernamePassword({ username: 'x' })] } },
-          { alias: 'db', session_authorization: { session_id: 's_d5', credentials: [usernamePassword({ username: 'agent-user', password: 'agent-pw' })] } },
+          {
+            alias: 'other',
+            session_authorization: { session_id: 's_other', credentials: [usernamePassword({ username: 'x' })] },
+          },
+          {
+            alias: 'db',
+            session_authorization: {
+              session_id: 's_d5',
+              credentials: [usernamePassword({ username: 'agent-user', password: 'agent-pw' })],
+            },
+          },
         ],
       } as never);
     await visit('/scopes/global/projects/sessions');
     const record = (this.owner.lookup('service:store') as any).peekRecord('session', 's_d5') as SessionModel;
     record.host_id = 'hst_gone';
     await visit(page('s_d5'));
-    assert.ok(this.controller.requests.some((r) => r.includes('/hosts/hst_gone')), 'the host was asked for');
+    assert.ok(
+      this.controller.requests.some((r) => r.includes('/hosts/hst_gone')),
+      'the host was asked for',
+    );
     assert.dom('[data-test-credential]').exists({ count: 1 });
     assert.dom('[data-test-secret="username"]').exists();
     assert.dom('[data-test-host-details]').doesNotExist();
@@ -191,11 +243,16 @@ module('Acceptance | session page', function (hooks) {
 
   test('the agent failing: a log line, a sticky critical toast, and the page without credentials', async function (assert) {
     signedIn(this);
-    this.bridge.answer('clientAgent.isClientAgentRunning', { result: true }).answer('clientAgent.getClientAgentSessions', { error: { message: 'agent down' } });
+    this.bridge
+      .answer('clientAgent.isClientAgentRunning', { result: true })
+      .answer('clientAgent.getClientAgentSessions', { error: { message: 'agent down' } });
     await visit(page('s_d5'));
     // The projects screens' session watch reports the same failure in its own way.
     assert.deepEqual(
-      this.bridge.callsTo('pageLog.error').filter((c) => c.payload === 'Failed to fetch credentials from client agent').map((c) => c.values),
+      this.bridge
+        .callsTo('pageLog.error')
+        .filter((c) => c.payload === 'Failed to fetch credentials from client agent')
+        .map((c) => c.values),
       [['agent down']],
     );
     assert.dom('.app-toast.kiv-toast--color-critical, .app-toast').exists();
@@ -207,14 +264,20 @@ module('Acceptance | session page', function (hooks) {
     await visit('/scopes/global/projects/sessions');
     await connected(this, 's_d1', {
       credentials: [
-        { credential_source: { id: 'clvl_json' }, secret: { decoded: { config: { id: 1, name: 'ops' }, token: null } } },
+        {
+          credential_source: { id: 'clvl_json' },
+          secret: { decoded: { config: { id: 1, name: 'ops' }, token: null } },
+        },
       ],
     });
     await visit(page('s_d1'));
     assert.dom('.credential-panel-body h4').hasText('clvl_json', 'a source without a name shows its id');
     await click('[data-test-secret="config"] .hidden-secret__toggle');
     assert.dom('[data-test-secret="config"] pre').hasText('{ "id": 1, "name": "ops" }'.replace(/ /g, ' '));
-    assert.strictEqual(document.querySelector('[data-test-secret="config"] pre')!.textContent, '{\n  "id": 1,\n  "name": "ops"\n}');
+    assert.strictEqual(
+      document.querySelector('[data-test-secret="config"] pre')!.textContent,
+      '{\n  "id": 1,\n  "name": "ops"\n}',
+    );
     await click('[data-test-secret="token"] .hidden-secret__toggle');
     assert.dom('[data-test-secret="token"] pre').hasText('');
     await click('[data-test-secret="config"] .kiv-copy-button, [data-test-secret="config"] button:last-of-type');
@@ -226,7 +289,11 @@ module('Acceptance | session page', function (hooks) {
     assert.ok(raw.includes('clvl_json'));
     assert.dom('[data-test-raw-secret="secret.decoded.config.name"]').exists();
     await click('[data-test-raw-secret="secret.decoded.config.name"] button:last-of-type');
-    assert.deepEqual(copied, ['{\n  "id": 1,\n  "name": "ops"\n}', 'ops'], 'the copy buttons copy the real values while masked');
+    assert.deepEqual(
+      copied,
+      ['{\n  "id": 1,\n  "name": "ops"\n}', 'ops'],
+      'the copy buttons copy the real values while masked',
+    );
     await auditScreen();
   });
 
@@ -238,10 +305,16 @@ module('Acceptance | session page', function (hooks) {
     record.target_id = 'ttcp_fx03';
     await (this.owner.lookup('service:store') as any).findRecord('target', 'ttcp_fx03');
     await visit(page('s_d5'));
-    assert.deepEqual([...document.querySelectorAll('[data-test-proxy-snippet]')].map((e) => e.textContent!.trim()), ['127.0.0.2', '41000']);
+    assert.deepEqual(
+      [...document.querySelectorAll('[data-test-proxy-snippet]')].map((e) => e.textContent!.trim()),
+      ['127.0.0.2', '41000'],
+    );
     await click('.proxy-url-options button');
     await click('[data-test-proxy-option="ssh"]');
-    assert.deepEqual([...document.querySelectorAll('[data-test-proxy-snippet]')].map((e) => e.textContent!.trim()), ['ssh 127.0.0.2 -p 41000']);
+    assert.deepEqual(
+      [...document.querySelectorAll('[data-test-proxy-snippet]')].map((e) => e.textContent!.trim()),
+      ['ssh 127.0.0.2 -p 41000'],
+    );
     await visit('/scopes/global/projects/sessions');
     record.proxy_port = undefined;
     await visit(page('s_d5'));
@@ -266,7 +339,10 @@ module('Acceptance | session page, RDP and End', function (hooks) {
     assert.dom('[role="tab"]').doesNotExist();
     assert.dom('.proxy-url-container').hasClass('rdp-target');
     assert.dom('.proxy-url-options').doesNotExist();
-    assert.deepEqual([...document.querySelectorAll('[data-test-proxy-snippet]')].map((e) => e.textContent!.trim()), ['127.0.0.3', '3390']);
+    assert.deepEqual(
+      [...document.querySelectorAll('[data-test-proxy-snippet]')].map((e) => e.textContent!.trim()),
+      ['127.0.0.3', '3390'],
+    );
     assert.dom('.app-toast').exists({ count: 1 });
     assert.dom('[data-test-open-rdp]').exists('this client started it and has its proxy');
     await auditScreen();
@@ -292,9 +368,16 @@ module('Acceptance | session page, RDP and End', function (hooks) {
     await click('[data-test-open-rdp]');
     await waitFor('.app-confirmation');
     assert.dom('.app-confirmation').containsText('mstsc failed');
-    await click([...document.querySelectorAll<HTMLElement>('.app-confirmation button')].find((b) => b.textContent!.trim() === 'Retry')!);
+    await click(
+      [...document.querySelectorAll<HTMLElement>('.app-confirmation button')].find(
+        (b) => b.textContent!.trim() === 'Retry',
+      )!,
+    );
     await waitUntil(() => this.bridge.callsTo('rdp.launchRdpClient').length === 2);
-    assert.deepEqual(this.bridge.callsTo('rdp.launchRdpClient').map((c) => c.payload), ['s_d4', 's_d4']);
+    assert.deepEqual(
+      this.bridge.callsTo('rdp.launchRdpClient').map((c) => c.payload),
+      ['s_d4', 's_d4'],
+    );
     await visit('/scopes/global/projects/sessions');
     await connected(this, 's_d4', { started: false });
     await visit(page('s_d4'));
@@ -307,6 +390,9 @@ module('Acceptance | session page, RDP and End', function (hooks) {
     await visit(page('s_d1'));
     await click('[data-test-end-session]');
     await waitUntil(() => currentRouteName() === 'scopes.scope.projects.targets.index');
-    assert.deepEqual(this.bridge.callsTo('session.stopSession').map((c) => c.payload), [{ session_id: 's_d1' }]);
+    assert.deepEqual(
+      this.bridge.callsTo('session.stopSession').map((c) => c.payload),
+      [{ session_id: 's_d1' }],
+    );
   });
 });

@@ -13,7 +13,8 @@ declare module '@ember/test-helpers' {
 }
 
 type Json = Record<string, any>;
-const rows = () => [...document.querySelectorAll('[data-test-session-row]')].map((row) => row.getAttribute('data-test-session-row'));
+const rows = () =>
+  [...document.querySelectorAll('[data-test-session-row]')].map((row) => row.getAttribute('data-test-session-row'));
 
 function useController(hooks: NestedHooks, seed?: () => Json): void {
   hooks.beforeEach(function () {
@@ -33,11 +34,17 @@ module('Acceptance | sessions list', function (hooks) {
     await visit('/scopes/global/projects/sessions');
     assert.strictEqual(currentRouteName(), 'scopes.scope.projects.sessions.index');
     const list = this.owner.lookup('controller:scopes/scope/projects/sessions/index') as SessionsIndexController;
-    assert.deepEqual([list.status, list.page, list.pageSize, list.sortAttribute], [['active', 'pending', 'canceling'], 1, 10, undefined]);
+    assert.deepEqual(
+      [list.status, list.page, list.pageSize, list.sortAttribute],
+      [['active', 'pending', 'canceling'], 1, 10, undefined],
+    );
     const [page, all] = searches(this, 'sessions');
     assert.strictEqual(page!['max_result_set_size'], -1);
     assert.strictEqual(all!['max_result_set_size'], -1);
-    assert.ok(String(page!['query']).includes('status == "active" or status == "pending" or status == "canceling"'), String(page!['query']));
+    assert.ok(
+      String(page!['query']).includes('status == "active" or status == "pending" or status == "canceling"'),
+      String(page!['query']),
+    );
     assert.notOk(String(all!['query']).includes('status'), 'the held list has every status');
     assert.notOk('filter' in page! || 'filter' in all!, 'the global scope has no org filter');
     // s_d5 and s_d1 active, s_d2 pending, s_d3 canceling; the terminated s_d4 is filtered out.
@@ -53,7 +60,10 @@ module('Acceptance | sessions list', function (hooks) {
     signedIn(this);
     await visit('/scopes/global/projects/sessions');
     await click('.sessions-table th button');
-    assert.ok(currentURL().includes('sortAttribute=created_time') && currentURL().includes('sortDirection=asc'), currentURL());
+    assert.ok(
+      currentURL().includes('sortAttribute=created_time') && currentURL().includes('sortDirection=asc'),
+      currentURL(),
+    );
     assert.deepEqual(rows(), ['s_d1', 's_d2', 's_d3', 's_d5'], 'oldest first, whatever the status');
     await click('.sessions-table th button');
     assert.ok(currentURL().includes('sortDirection=desc'));
@@ -66,7 +76,10 @@ module('Acceptance | sessions list', function (hooks) {
     signedIn(this);
     await visit('/scopes/o_red/projects/sessions');
     const orgFilter = '"/item/scope/parent_scope_id" == "o_red"';
-    assert.deepEqual(searches(this, 'sessions').map((s) => s['filter']), [orgFilter, orgFilter]);
+    assert.deepEqual(
+      searches(this, 'sessions').map((s) => s['filter']),
+      [orgFilter, orgFilter],
+    );
     await visit('/scopes/o_red/projects/sessions?scopes=%5B%22p_red2%22%5D');
     const page = searches(this, 'sessions').at(-1)!;
     assert.notOk('filter' in page);
@@ -85,7 +98,9 @@ module('Acceptance | sessions list', function (hooks) {
     assert.deepEqual(rows(), ['s_d4']);
     list.applyFilter('targets', ['ttcp_fx03']);
     await waitFor('.sessions-no-results');
-    assert.dom('.sessions-no-results').containsText('No results found', 'the user has sessions: the filters exclude them');
+    assert
+      .dom('.sessions-no-results')
+      .containsText('No results found', 'the user has sessions: the filters exclude them');
     await auditScreen();
   });
 
@@ -96,7 +111,10 @@ module('Acceptance | sessions list', function (hooks) {
     await waitFor('.app-toast');
     assert.strictEqual(currentRouteName(), 'scopes.scope.projects.sessions.index');
     assert.ok(this.controller.requests.some((r) => r.startsWith('POST') && r.includes('/sessions/s_d1:cancel')));
-    assert.deepEqual(this.bridge.callsTo('session.stopSession').map((c) => c.payload), [{ session_id: 's_d1' }]);
+    assert.deepEqual(
+      this.bridge.callsTo('session.stopSession').map((c) => c.payload),
+      [{ session_id: 's_d1' }],
+    );
     assert.dom('.app-toast').containsText('The session was ended.');
     assert.deepEqual(this.bridge.callsTo('webContentView.hideTerminalView'), []);
   });
@@ -129,7 +147,11 @@ module('Acceptance | sessions list', function (hooks) {
     await visit('/scopes/o_red/projects/sessions');
     assert.deepEqual(list.status, ['active', 'pending', 'canceling']);
     const held = searches(this, 'sessions').filter((s) => !String(s['query']).includes('status'));
-    assert.deepEqual(held.map((s) => s['filter'] ?? null), [null, '"/item/scope/parent_scope_id" == "o_red"'], 'the held list was loaded again for the org');
+    assert.deepEqual(
+      held.map((s) => s['filter'] ?? null),
+      [null, '"/item/scope/parent_scope_id" == "o_red"'],
+      'the held list was loaded again for the org',
+    );
   });
 });
 
@@ -137,17 +159,34 @@ module('Acceptance | sessions list, many targets', function (hooks) {
   setupApplicationTest(hooks);
   useController(hooks, () => {
     const seed = structuredClone(fixtureSeed) as Json;
-    const targets = Array.from({ length: 120 }, (_, i) => ({ id: `ttcp_many${String(i).padStart(3, '0')}`, scope_id: 'p_red1', type: 'tcp', name: `many-${i}`, address: '127.0.0.1' }));
+    const targets = Array.from({ length: 120 }, (_, i) => ({
+      id: `ttcp_many${String(i).padStart(3, '0')}`,
+      scope_id: 'p_red1',
+      type: 'tcp',
+      name: `many-${i}`,
+      address: '127.0.0.1',
+    }));
     seed['targets'] = [...seed['targets'], ...targets];
-    seed['sessions'] = targets.map((t, i) => ({ id: `s_many${i}`, target_id: t.id, user_id: 'u_dana', status: 'active', created_time: `now-${i + 1}m` }));
+    seed['sessions'] = targets.map((t, i) => ({
+      id: `s_many${i}`,
+      target_id: t.id,
+      user_id: 'u_dana',
+      status: 'active',
+      created_time: `now-${i + 1}m`,
+    }));
     return seed;
   });
 
   test('120 targets among the sessions: three target queries of 50, 50 and 20 ids, in first-seen order', async function (assert) {
     signedIn(this);
     await visit('/scopes/global/projects/sessions');
-    const queries = searches(this, 'targets').map((s) => [...String(s['query']).matchAll(/id == "([^"]+)"/g)].map((m) => m[1]));
-    assert.deepEqual(queries.map((ids) => ids.length), [50, 50, 20]);
+    const queries = searches(this, 'targets').map((s) =>
+      [...String(s['query']).matchAll(/id == "([^"]+)"/g)].map((m) => m[1]),
+    );
+    assert.deepEqual(
+      queries.map((ids) => ids.length),
+      [50, 50, 20],
+    );
     assert.strictEqual(queries[0]![0], 'ttcp_many000', 'newest session first');
     assert.strictEqual(new Set(queries.flat()).size, 120);
     assert.strictEqual(rows().length, 10);

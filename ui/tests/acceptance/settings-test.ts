@@ -57,10 +57,19 @@ function script(bridge: BridgeFake, clusterUrl: string, screen: Screen = {}): vo
     .answer('windowAction.hasMacOSChrome', { result: false })
     .answer('windowAction.showWindowActions', { result: false })
     .answer('system.getCliVersion', {
-      result: { versionNumber: screen.cliVersion === undefined ? '0.1.2' : screen.cliVersion, gitRevision: 'c0ffee', formatted: '' },
+      result: {
+        versionNumber: screen.cliVersion === undefined ? '0.1.2' : screen.cliVersion,
+        gitRevision: 'c0ffee',
+        formatted: '',
+      },
     })
     .answer('system.getDesktopVersion', { result: { desktopVersion: '1.2.0' } })
-    .answer('daemon.cacheDaemonStatus', screen.cache === 'hang' ? () => new Promise(() => {}) : envelope(screen.cache ?? { version: 'v0.1.2', users: [] }))
+    .answer(
+      'daemon.cacheDaemonStatus',
+      screen.cache === 'hang'
+        ? () => new Promise(() => {})
+        : envelope(screen.cache ?? { version: 'v0.1.2', users: [] }),
+    )
     .answer('clientAgent.clientAgentStatus', envelope(screen.agent ?? { status: 'running', version: '0.3.0' }))
     .answer('clientAgent.diagnosticsStatus', { result: null })
     .answer('logging.getLogLevel', { result: (screen.logLevel ?? 'info') as 'info' })
@@ -79,7 +88,13 @@ function prepare(context: Context, screen: Screen = {}, authenticator = 'authent
   script(context.bridge, context.controller.url, screen);
   const session = context.owner.lookup('service:session') as SessionService;
   const backend = (session.store as unknown as { backend: MemoryStorage }).backend;
-  const authenticated = { authenticator, id: DANA.id, account_id: 'acct_dana_pw', user_id: 'u_me', scope: { id: 'global' } };
+  const authenticated = {
+    authenticator,
+    id: DANA.id,
+    account_id: 'acct_dana_pw',
+    user_id: 'u_me',
+    scope: { id: 'global' },
+  };
   backend.setItem(SESSION_STORAGE_KEY, JSON.stringify({ authenticated }));
   return session;
 }
@@ -188,7 +203,9 @@ module('Acceptance | settings', function (hooks) {
     assert.dom('[data-test-cache-daemon-errors] .kiv-alert__title').hasText('The cache daemon reported errors');
     await click('[data-test-cache-daemon-errors] .kiv-reveal button');
     assert.deepEqual(
-      findAll('[data-test-cache-daemon-errors] .settings-error-alert__entry').map((p) => p.textContent!.replace(/\s+/g, ' ').trim()),
+      findAll('[data-test-cache-daemon-errors] .settings-error-alert__entry').map((p) =>
+        p.textContent!.replace(/\s+/g, ' ').trim(),
+      ),
       ['targets: controller unreachable', 'sessions: token revoked'],
     );
     assert.dom('[data-test-cache-daemon-errors] .settings-error-alert__entry strong').hasText('targets');
@@ -199,19 +216,26 @@ module('Acceptance | settings', function (hooks) {
     await visit(SETTINGS);
     assert.strictEqual(text('[data-test-cache-daemon]'), 'Not running');
     await click('[data-test-cache-daemon-errors] .kiv-reveal button');
-    assert.dom('[data-test-cache-daemon-errors] .settings-error-alert__entry').hasText('Error: The cache is not running.');
+    assert
+      .dom('[data-test-cache-daemon-errors] .settings-error-alert__entry')
+      .hasText('Error: The cache is not running.');
     assert.dom('[data-test-cache-daemon-errors] .settings-error-alert__entry strong').hasText('Error');
   });
 
   test('a cache status that never answers does not keep the screen from showing', async function (assert) {
-    this.owner.register('route:scopes/scope/projects/settings/index', class extends SettingsIndexRoute {
-      statusTimeoutMs = 50;
-    });
+    this.owner.register(
+      'route:scopes/scope/projects/settings/index',
+      class extends SettingsIndexRoute {
+        statusTimeoutMs = 50;
+      },
+    );
     prepare(this, { cache: 'hang' });
     await visit(SETTINGS);
     assert.strictEqual(text('[data-test-cache-daemon]'), 'Not running');
     await click('[data-test-cache-daemon-errors] .kiv-reveal button');
-    assert.dom('[data-test-cache-daemon-errors] .settings-error-alert__entry').hasText('Error: The cache daemon did not answer within 0.1 seconds.');
+    assert
+      .dom('[data-test-cache-daemon-errors] .settings-error-alert__entry')
+      .hasText('Error: The cache daemon did not answer within 0.1 seconds.');
     assert.dom('[data-test-settings-card="client-agent"]').exists('the calls after it ran');
   });
 
@@ -241,18 +265,29 @@ module('Acceptance | settings', function (hooks) {
   });
 
   test('the agent’s errors are listed behind the reveal', async function (assert) {
-    prepare(this, { agent: { status: 'running', version: '0.3.0', errors: ['controller is not an enterprise edition controller', ''] } });
+    prepare(this, {
+      agent: {
+        status: 'running',
+        version: '0.3.0',
+        errors: ['controller is not an enterprise edition controller', ''],
+      },
+    });
     await visit(SETTINGS);
     await click('[data-test-agent-errors] .kiv-reveal button');
     assert.dom('[data-test-agent-errors] .settings-error-alert__entry').exists({ count: 1 });
-    assert.dom('[data-test-agent-errors] .settings-error-alert__entry').hasText('controller is not an enterprise edition controller');
+    assert
+      .dom('[data-test-agent-errors] .settings-error-alert__entry')
+      .hasText('controller is not an enterprise edition controller');
     assert.dom('[data-test-agent-errors] .kiv-reveal button').hasText('Hide errors');
   });
 
   test('pause: disabled while it runs, then the screen loads again; a failure is a toast and nothing is refreshed', async function (assert) {
     prepare(this);
     let release!: () => void;
-    this.bridge.answer('clientAgent.pauseClientAgent', () => new Promise((resolve) => (release = () => resolve({ result: { status: 'paused' } }))));
+    this.bridge.answer(
+      'clientAgent.pauseClientAgent',
+      () => new Promise((resolve) => (release = () => resolve({ result: { status: 'paused' } }))),
+    );
     await visit(SETTINGS);
     const statusCalls = () => this.bridge.callsTo('clientAgent.clientAgentStatus').length;
     const before = statusCalls();
@@ -316,7 +351,10 @@ module('Acceptance | settings', function (hooks) {
     );
     assert.strictEqual(level(), 'warn');
     await select('[data-test-log-level]', 'debug');
-    assert.deepEqual(this.bridge.callsTo('logging.setLogLevel').map((c) => c.payload), ['debug']);
+    assert.deepEqual(
+      this.bridge.callsTo('logging.setLogLevel').map((c) => c.payload),
+      ['debug'],
+    );
     assert.strictEqual(level(), 'debug');
     assert.dom('.app-toast').doesNotExist();
 
@@ -331,32 +369,45 @@ module('Acceptance | settings', function (hooks) {
     prepare(this, { os: WINDOWS, rdpClients: ['mstsc', 'none'] });
     await visit(SETTINGS);
     const rdp = () => find('[data-test-preferred-rdp-client]') as HTMLSelectElement;
-    assert.deepEqual([...rdp().options].map((o) => [o.value, o.text]), [
-      ['mstsc', 'Remote Desktop Connection'],
-      ['none', 'None'],
-    ]);
+    assert.deepEqual(
+      [...rdp().options].map((o) => [o.value, o.text]),
+      [
+        ['mstsc', 'Remote Desktop Connection'],
+        ['none', 'None'],
+      ],
+    );
     assert.strictEqual(rdp().value, 'mstsc');
     assert.dom(rdp()).hasAttribute('aria-label', 'Preferred clients');
     assert.dom('[data-test-settings-card="preferred-clients"] td').hasText('Windows RDP');
     await select('[data-test-preferred-rdp-client]', 'none');
-    assert.deepEqual(this.bridge.callsTo('rdp.setPreferredRdpClient').map((c) => c.payload), ['none']);
+    assert.deepEqual(
+      this.bridge.callsTo('rdp.setPreferredRdpClient').map((c) => c.payload),
+      ['none'],
+    );
     await a11yAudit('#kiv-main');
 
     const service = this.owner.lookup('service:rdp') as RdpService;
     service.rdpClients = ['none'];
     await settled();
     assert.dom('[data-test-preferred-rdp-client]').doesNotExist();
-    assert.dom('[data-test-rdp-recommendation]').hasText('No RDP client was found. Install Remote Desktop Connection to open RDP targets from here.');
+    assert
+      .dom('[data-test-rdp-recommendation]')
+      .hasText('No RDP client was found. Install Remote Desktop Connection to open RDP targets from here.');
     assert.dom('[data-test-rdp-recommendation] a').hasAttribute('href', RDP_CLIENT_MSTSC_LINK);
     this.bridge.answer('system.openExternal', { result: undefined });
     await click('[data-test-rdp-recommendation] a');
-    assert.deepEqual(this.bridge.callsTo('system.openExternal').map((c) => c.payload), [RDP_CLIENT_MSTSC_LINK]);
+    assert.deepEqual(
+      this.bridge.callsTo('system.openExternal').map((c) => c.payload),
+      [RDP_CLIENT_MSTSC_LINK],
+    );
 
     // The values are escaped before they join the markup.
     service.recommendedRdpClient = { name: 'mstsc', link: 'https://x.example/"><img src=x onerror=alert(1)>' };
     await settled();
     assert.dom('[data-test-rdp-recommendation] img').doesNotExist();
-    assert.dom('[data-test-rdp-recommendation] a').hasAttribute('href', 'https://x.example/"><img src=x onerror=alert(1)>');
+    assert
+      .dom('[data-test-rdp-recommendation] a')
+      .hasAttribute('href', 'https://x.example/"><img src=x onerror=alert(1)>');
     // Only HTTPS leaves the app.
     service.recommendedRdpClient = { name: 'mstsc', link: 'file:///etc/passwd' };
     await settled();

@@ -16,7 +16,8 @@ declare module '@ember/test-helpers' {
 
 const admin = demoSeed.accounts.find((a) => a.login_name === 'admin')!;
 const tabs = () => [...document.querySelectorAll('[role="tab"]')].map((tab) => tab.textContent!.trim());
-const scopeItems = () => [...document.querySelectorAll('.authenticate-card__scopes [aria-selected]')].map((item) => item.textContent!.trim());
+const scopeItems = () =>
+  [...document.querySelectorAll('.authenticate-card__scopes [aria-selected]')].map((item) => item.textContent!.trim());
 
 module('Acceptance | sign-in', function (hooks) {
   setupApplicationTest(hooks);
@@ -49,7 +50,11 @@ module('Acceptance | sign-in', function (hooks) {
     await a11yAudit();
 
     await click('.authenticate-card__scopes .kiv-dropdown-toggle-button');
-    assert.deepEqual(scopeItems(), ['Global', 'Operations', 'Engineering'], 'global and the orgs with a sign-in method, in the list order');
+    assert.deepEqual(
+      scopeItems(),
+      ['Global', 'Operations', 'Engineering'],
+      'global and the orgs with a sign-in method, in the list order',
+    );
     await a11yAudit();
     await click(document.querySelectorAll('.authenticate-card__scopes [aria-selected]')[2]!);
     assert.strictEqual(currentURL(), '/scopes/o_engineering/authenticate/ampw_engineering');
@@ -74,7 +79,10 @@ module('Acceptance | sign-in', function (hooks) {
     await click('.form-authenticate button[type="submit"]');
     assert.strictEqual(currentRouteName(), 'scopes.scope.projects.targets.index');
     const session = this.owner.lookup('service:session') as SessionService;
-    assert.deepEqual([session.data.authenticated.authenticator, session.data.authenticated.scope?.id], ['authenticator:password', 'global']);
+    assert.deepEqual(
+      [session.data.authenticated.authenticator, session.data.authenticated.scope?.id],
+      ['authenticator:password', 'global'],
+    );
   });
 
   test('another tab starts with an empty form', async function (assert) {
@@ -99,7 +107,9 @@ module('Acceptance | sign-in', function (hooks) {
     assert.dom('.oidc-wait').containsText('Finish signing in in your browser');
     await a11yAudit();
     // Past the wait's limit the screen says so and keeps its retry.
-    const wait = this.owner.lookup('controller:scopes/scope/authenticate/method/oidc') as unknown as { timedOut: boolean };
+    const wait = this.owner.lookup('controller:scopes/scope/authenticate/method/oidc') as unknown as {
+      timedOut: boolean;
+    };
     wait.timedOut = true;
     await settled();
     assert.dom('.oidc-wait').containsText('The sign-in took too long');
@@ -108,7 +118,10 @@ module('Acceptance | sign-in', function (hooks) {
     wait.timedOut = false;
     this.controller.completeOidc();
     await waitUntil(() => currentRouteName() === 'scopes.scope.projects.targets.index', { timeout: 3000 });
-    assert.strictEqual((this.owner.lookup('service:session') as SessionService).data.authenticated.authenticator, 'authenticator:oidc');
+    assert.strictEqual(
+      (this.owner.lookup('service:session') as SessionService).data.authenticated.authenticator,
+      'authenticator:oidc',
+    );
   });
 
   test('OIDC: Cancel stops the wait; a sign-in completed afterwards is not picked up; retry opens a new sign-in', async function (assert) {
@@ -131,7 +144,10 @@ module('Acceptance | sign-in', function (hooks) {
     bootShell(this, { clusterUrl: this.controller.url });
     await visit('/scopes/global/authenticate/amoidc_global');
     await click('.form-authenticate button[type="submit"]');
-    this.controller.server.post('/auth-methods/:action', () => new Response(401, {}, { status: 401, code: 'unauthenticated', message: 'Denied.', details: {} }));
+    this.controller.server.post(
+      '/auth-methods/:action',
+      () => new Response(401, {}, { status: 401, code: 'unauthenticated', message: 'Denied.', details: {} }),
+    );
     await waitUntil(() => currentRouteName() === 'scopes.scope.authenticate.method.index', { timeout: 3000 });
     assert.dom('.app-toast').containsText('Sign-in failed');
     assert.dom('.form-authenticate button[type="submit"]').exists();
@@ -145,7 +161,7 @@ module('Acceptance | sign-in', function (hooks) {
     await a11yAudit();
   });
 
-  test('arriving signed in leads to the scope\'s targets; without a stored cluster URL to the cluster-URL screen', async function (assert) {
+  test("arriving signed in leads to the scope's targets; without a stored cluster URL to the cluster-URL screen", async function (assert) {
     bootShell(this, {});
     await visit('/scopes/global/authenticate');
     assert.strictEqual(currentRouteName(), 'cluster-url');

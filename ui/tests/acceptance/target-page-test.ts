@@ -29,15 +29,28 @@ function seed(): Json {
     host('hst_b', 'beta'),
     host('hst_c', 'Gamma', { description: 'ALPHA replica', address: '10.0.0.3' }),
     host('hst_d', 'Delta', { address: '10.0.0.4' }),
-    ...Array.from({ length: 12 }, (_, i) => host(`hst_m${String(i).padStart(2, '0')}`, `many-${String(i).padStart(2, '0')}`, { address: `10.1.0.${i}` })),
+    ...Array.from({ length: 12 }, (_, i) =>
+      host(`hst_m${String(i).padStart(2, '0')}`, `many-${String(i).padStart(2, '0')}`, { address: `10.1.0.${i}` }),
+    ),
   ];
   s['host_sets'] = [
     { id: 'hsst_one', host_catalog_id: 'hcst_red', host_ids: ['hst_a', 'hst_b'] },
     { id: 'hsst_two', host_catalog_id: 'hcst_red', host_ids: ['hst_b', 'hst_c'] },
     { id: 'hsst_three', host_catalog_id: 'hcst_red', host_ids: ['hst_d'] },
-    { id: 'hsst_many', host_catalog_id: 'hcst_red', host_ids: s['hosts'].filter((h: Json) => h.id.startsWith('hst_m')).map((h: Json) => h.id) },
+    {
+      id: 'hsst_many',
+      host_catalog_id: 'hcst_red',
+      host_ids: s['hosts'].filter((h: Json) => h.id.startsWith('hst_m')).map((h: Json) => h.id),
+    },
   ];
-  const target = (id: string, host_source_ids: string[], extra: Json = {}) => ({ id, scope_id: 'p_red1', type: 'tcp', name: id.replace('ttcp_', ''), host_source_ids, ...extra });
+  const target = (id: string, host_source_ids: string[], extra: Json = {}) => ({
+    id,
+    scope_id: 'p_red1',
+    type: 'tcp',
+    name: id.replace('ttcp_', ''),
+    host_source_ids,
+    ...extra,
+  });
   const mine = [
     target('ttcp_shared', ['hsst_one', 'hsst_two'], { description: 'Two sources', address: 'db.internal' }),
     target('ttcp_three', ['hsst_one', 'hsst_two', 'hsst_three']),
@@ -53,7 +66,8 @@ function seed(): Json {
 }
 
 const page = (id: string, query = '') => `/scopes/global/projects/targets/${id}${query}`;
-const hostRows = () => [...document.querySelectorAll('[data-test-host-row]')].map((row) => row.getAttribute('data-test-host-row'));
+const hostRows = () =>
+  [...document.querySelectorAll('[data-test-host-row]')].map((row) => row.getAttribute('data-test-host-row'));
 
 module('Acceptance | target page', function (hooks) {
   setupApplicationTest(hooks);
@@ -129,9 +143,17 @@ module('Acceptance | target page', function (hooks) {
     await visit(page('ttcp_single', '?isConnecting=true'));
     await waitUntil(() => document.querySelector('.app-confirmation'));
     assert.dom('.app-confirmation').containsText('Cannot find Corvane CLI.');
-    assert.strictEqual(currentRouteName(), 'scopes.scope.projects.targets.target.index', 'the dialog shows over this screen');
+    assert.strictEqual(
+      currentRouteName(),
+      'scopes.scope.projects.targets.target.index',
+      'the dialog shows over this screen',
+    );
     const target = this.owner.lookup('controller:scopes/scope/projects/targets/target') as TargetController;
-    await click([...document.querySelectorAll<HTMLElement>('.app-confirmation button')].find((b) => b.textContent!.trim() === 'Cancel')!);
+    await click(
+      [...document.querySelectorAll<HTMLElement>('.app-confirmation button')].find(
+        (b) => b.textContent!.trim() === 'Cancel',
+      )!,
+    );
     await settled();
     assert.false(target.isConnecting);
     assert.false(target.isConnectionError);
@@ -162,7 +184,11 @@ module('Acceptance | target page', function (hooks) {
     const requests = this.controller.requests.length;
     await visit(page('ttcp_many', '?page=2'));
     assert.deepEqual(hostRows(), ['hst_m10', 'hst_m11'], 'the last two, in answer order');
-    assert.strictEqual(this.controller.requests.filter((r, i) => i >= requests && r.includes('/hosts')).length, 0, 'paging asks nothing');
+    assert.strictEqual(
+      this.controller.requests.filter((r, i) => i >= requests && r.includes('/hosts')).length,
+      0,
+      'paging asks nothing',
+    );
     await visit(page('ttcp_many', '?page=2&pageSize=5'));
     assert.strictEqual(hostRows().length, 5);
     await fillIn('[data-test-host-search]', 'many-1');

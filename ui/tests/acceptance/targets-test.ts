@@ -1,5 +1,16 @@
 import { module, test } from 'qunit';
-import { click, currentURL, settled, visit, waitFor, waitUntil, fillIn, find, findAll, triggerKeyEvent } from '@ember/test-helpers';
+import {
+  click,
+  currentURL,
+  settled,
+  visit,
+  waitFor,
+  waitUntil,
+  fillIn,
+  find,
+  findAll,
+  triggerKeyEvent,
+} from '@ember/test-helpers';
 import { Response } from 'miragejs';
 import type { SearchRequest } from 'desktop-shell/page-bridge';
 import { setupApplicationTest, a11yAudit } from 'desktop/tests/helpers';
@@ -20,12 +31,15 @@ const LIST = '/scopes/global/projects/targets';
 const ORG_FILTER = '"/item/scope/parent_scope_id" == "o_red"';
 
 type Owner = { lookup(name: string): unknown };
-const listController = (owner: Owner) => owner.lookup('controller:scopes/scope/projects/targets/index') as TargetsIndexController;
+const listController = (owner: Owner) =>
+  owner.lookup('controller:scopes/scope/projects/targets/index') as TargetsIndexController;
 const rowIds = () => findAll('[data-test-target-row]').map((row) => row.getAttribute('data-test-target-row'));
 
 /** Clicks the button with this text inside the element. */
 async function clickButton(scope: string, text: string): Promise<void> {
-  const button = findAll(`${scope} button`).find((b) => b.textContent!.trim() === text || b.getAttribute('aria-label') === text);
+  const button = findAll(`${scope} button`).find(
+    (b) => b.textContent!.trim() === text || b.getAttribute('aria-label') === text,
+  );
   if (!button) throw new Error(`No button "${text}" in ${scope}`);
   await click(button);
 }
@@ -72,14 +86,25 @@ module('Acceptance | targets list', function (hooks) {
     assert.dom('.kiv-page-header h1').hasText('Targets');
     assert.strictEqual(rowIds().length, 17, 'only the targets Dana may open a session to');
     const row = (id: string) => `[data-test-target-row="${id}"]`;
-    assert.deepEqual(find(`${row('ttcp_fx03')} td:nth-child(2)`)!.textContent!.trim().split(', ').sort(), ['web.fx', 'web2.fx'], 'aliases');
+    assert.deepEqual(
+      find(`${row('ttcp_fx03')} td:nth-child(2)`)!
+        .textContent!.trim()
+        .split(', ')
+        .sort(),
+      ['web.fx', 'web2.fx'],
+      'aliases',
+    );
     assert.dom(`[data-test-active-sessions="tssh_fx01"]`).hasText('Yes', 'an active and a pending session of her own');
     assert.dom(`[data-test-active-sessions="tssh_fx04"]`).doesNotExist('a canceling session does not count');
     assert.dom(`${row('tssh_fx01')} td:nth-child(4)`).hasText('SSH');
-    assert.dom(`${row('tssh_fx01')} td:nth-child(5)`).includesText('p_red2', 'the project id to copy; this project has no name');
+    assert
+      .dom(`${row('tssh_fx01')} td:nth-child(5)`)
+      .includesText('p_red2', 'the project id to copy; this project has no name');
     assert.dom(`${row('ttcp_fx03')} td:nth-child(5)`).includesText('Red One');
     assert.dom(`${row('ttcp_fx03')} a`).hasText('web-3', 'the name links to the target');
-    assert.dom(`[data-test-connect="ttcp_fx03"]`).hasTagName('a', 'Connect goes through the target screen when she may read it');
+    assert
+      .dom(`[data-test-connect="ttcp_fx03"]`)
+      .hasTagName('a', 'Connect goes through the target screen when she may read it');
     assert.dom('.targets-list__toolbar').exists();
     assert.dom('.lusk-pagination').exists();
     await a11yAudit();
@@ -98,7 +123,9 @@ module('Acceptance | targets list', function (hooks) {
     assert.dom('.targets-list__empty').includesText('No Targets match “zzz”');
     await a11yAudit();
     await visit(`${LIST}?types=${encodeURIComponent('["rdp"]')}`);
-    assert.dom('.targets-list__empty').includesText('No Targets match the chosen filters', 'a filter alone: the no-results state');
+    assert
+      .dom('.targets-list__empty')
+      .includesText('No Targets match the chosen filters', 'a filter alone: the no-results state');
     await visit('/scopes/o_blue/projects/targets');
     assert.dom('.targets-list__empty').includesText('No targets');
     assert.dom('.targets-list__empty').includesText('There are no targets here that you may connect to.');
@@ -108,7 +135,9 @@ module('Acceptance | targets list', function (hooks) {
   test('the org filter on the own-sessions and the target query: global none; an org without projects both; with a project neither', async function (assert) {
     prepareSignedIn(this);
     const last = (resource: string, own: boolean) =>
-      searches(this.bridge, resource).filter((r) => String(r.query ?? '').includes('user_id') === own).at(-1)!;
+      searches(this.bridge, resource)
+        .filter((r) => String(r.query ?? '').includes('user_id') === own)
+        .at(-1)!;
     await visit(LIST);
     assert.strictEqual(last('sessions', true).filter, undefined, 'global: own sessions');
     assert.strictEqual(last('targets', false).filter, undefined, 'global: targets');
@@ -123,7 +152,12 @@ module('Acceptance | targets list', function (hooks) {
     assert.strictEqual(last('sessions', true).filter, undefined, 'a project chosen: own sessions');
     assert.strictEqual(last('targets', false).filter, undefined, 'a project chosen: targets');
     assert.true(String(last('targets', false).query).includes('(scope_id == "p_red1")'), last('targets', false).query);
-    assert.deepEqual(rowIds().sort(), ['ttcp_fx03', 'ttcp_fx06', 'ttcp_fx09', 'ttcp_fx12', 'ttcp_fx15', 'ttcp_fx18', 'ttcp_fx21', 'ttcp_fx24'].slice(0, 10).sort());
+    assert.deepEqual(
+      rowIds().sort(),
+      ['ttcp_fx03', 'ttcp_fx06', 'ttcp_fx09', 'ttcp_fx12', 'ttcp_fx15', 'ttcp_fx18', 'ttcp_fx21', 'ttcp_fx24']
+        .slice(0, 10)
+        .sort(),
+    );
   });
 
   test('the active-sessions filter: yes lists the targets of her sessions; yes without any gives the empty answer; no lists the others', async function (assert) {
@@ -237,7 +271,10 @@ module('Acceptance | targets list', function (hooks) {
     assert.strictEqual(controller.search, '');
     assert.deepEqual(controller.types, []);
     assert.strictEqual(controller.pageSize, 30);
-    assert.false(searches(this.bridge, 'targets').some((r) => r.query?.includes('o_blue') && r.query.includes('web')), 'o_blue was never searched for "web"');
+    assert.false(
+      searches(this.bridge, 'targets').some((r) => r.query?.includes('o_blue') && r.query.includes('web')),
+      'o_blue was never searched for "web"',
+    );
 
     controller.applyFilter('types', ['tcp']);
     await settled();
@@ -255,21 +292,45 @@ module('Acceptance | targets list', function (hooks) {
 
     const store = this.owner.lookup('service:store') as StoreService;
     await visit('/scopes/o_red/projects/targets');
-    store.push({ data: { id: 's_ghost', type: 'session', attributes: { target_id: 'tssh_fx01', status: 'active', user_id: 'u_dana' } } } as never);
+    store.push({
+      data: {
+        id: 's_ghost',
+        type: 'session',
+        attributes: { target_id: 'tssh_fx01', status: 'active', user_id: 'u_dana' },
+      },
+    } as never);
     await fillIn('.targets-list__search', 'db');
     const lookup = searches(this.bridge, 'sessions').find((r) => String(r.query).includes('target_id'))!;
     assert.strictEqual(lookup.max_result_set_size, -1);
-    assert.true(String(lookup.query).startsWith('(scope_id == "o_red" or scope.parent_scope_id == "o_red")'), lookup.query);
-    assert.strictEqual(store.peekRecord('session', 's_ghost'), null, 'the session the lookup no longer answers is dropped');
+    assert.true(
+      String(lookup.query).startsWith('(scope_id == "o_red" or scope.parent_scope_id == "o_red")'),
+      lookup.query,
+    );
+    assert.strictEqual(
+      store.peekRecord('session', 's_ghost'),
+      null,
+      'the session the lookup no longer answers is dropped',
+    );
     const target = store.peekRecord('target', 'tssh_fx01') as unknown as TargetModel;
     assert.deepEqual(target.availableSessions.map((s) => s.id).sort(), ['s_d1', 's_d2']);
 
-    store.push({ data: { id: 's_ghost', type: 'session', attributes: { target_id: 'tssh_fx01', status: 'active', user_id: 'u_dana' } } } as never);
-    this.controller.server.get(`${this.controller.url}/v1/aliases`, () => new Response(500, {}, { status: 500, code: 'internal', message: 'alias store down' }));
+    store.push({
+      data: {
+        id: 's_ghost',
+        type: 'session',
+        attributes: { target_id: 'tssh_fx01', status: 'active', user_id: 'u_dana' },
+      },
+    } as never);
+    this.controller.server.get(
+      `${this.controller.url}/v1/aliases`,
+      () => new Response(500, {}, { status: 500, code: 'internal', message: 'alias store down' }),
+    );
     await click('.toolbar-refresher button');
     assert.notStrictEqual(store.peekRecord('session', 's_ghost'), null, 'nothing is dropped when a lookup fails');
     assert.true(
-      this.bridge.callsTo('pageLog.warn').some((c) => c.payload === 'Could not retrieve aliases and/or sessions for targets'),
+      this.bridge
+        .callsTo('pageLog.warn')
+        .some((c) => c.payload === 'Could not retrieve aliases and/or sessions for targets'),
       'the failure is logged',
     );
     assert.deepEqual(rowIds(), ['tssh_fx01'], 'the list shows as answered');
@@ -290,7 +351,9 @@ module('Acceptance | targets list', function (hooks) {
     await click('.filter-dropdown:nth-of-type(3) .kiv-dropdown-toggle-button');
     assert.deepEqual(
       findAll('.targets-list__scope-group').map((e) => e.textContent!.trim()),
-      ['Blue', 'Red'].filter((name) => findAll('.targets-list__scope-group').some((e) => e.textContent!.includes(name))),
+      ['Blue', 'Red'].filter((name) =>
+        findAll('.targets-list__scope-group').some((e) => e.textContent!.includes(name)),
+      ),
     );
     assert.strictEqual(findAll('.targets-list__scope-group').length, 2, 'two orgs');
     await click('input[name="scope"][value="p_red1"]');
@@ -324,9 +387,15 @@ module('Acceptance | targets list', function (hooks) {
     assert.dom('.app-toast').includesText('The session was ended.');
     await waitUntil(() => findAll('[data-test-flyout-session]').length === 1);
     await settled();
-    assert.deepEqual(this.bridge.callsTo('session.stopSession').map((c) => c.payload), [{ session_id: 's_d1' }]);
+    assert.deepEqual(
+      this.bridge.callsTo('session.stopSession').map((c) => c.payload),
+      [{ session_id: 's_d1' }],
+    );
     assert.true(this.controller.requests.some((r) => r.startsWith('POST') && r.includes('s_d1:cancel')));
-    assert.deepEqual(findAll('[data-test-flyout-session]').map((e) => e.getAttribute('data-test-flyout-session')), ['s_d2']);
+    assert.deepEqual(
+      findAll('[data-test-flyout-session]').map((e) => e.getAttribute('data-test-flyout-session')),
+      ['s_d2'],
+    );
 
     await click('.targets-sessions-flyout .kiv-flyout__dismiss');
     // The dialog's close event comes after the click.
@@ -359,7 +428,18 @@ module('Acceptance | targets list', function (hooks) {
     const controller = listController(this.owner);
     const target = store.peekRecord('target', 'tssh_fx01') as unknown as TargetModel;
     for (let i = 0; i < 9; i++) {
-      store.push({ data: { id: `s_more${i}`, type: 'session', attributes: { target_id: 'tssh_fx01', status: 'active', user_id: 'u_dana', created_time: new Date(Date.now() - (20 + i) * 60_000) } } } as never);
+      store.push({
+        data: {
+          id: `s_more${i}`,
+          type: 'session',
+          attributes: {
+            target_id: 'tssh_fx01',
+            status: 'active',
+            user_id: 'u_dana',
+            created_time: new Date(Date.now() - (20 + i) * 60_000),
+          },
+        },
+      } as never);
     }
     controller.selectTarget(target);
     assert.strictEqual(target.availableSessions.length, 11);
@@ -381,8 +461,19 @@ module('Acceptance | targets list | connect', function (hooks) {
   setupApplicationTest(hooks);
   setupFakeController(hooks);
 
-  const connectOnly = daemonItem({ id: 'ttcp_vendor', name: 'vendor', type: 'tcp', session_max_seconds: 600, authorized_actions: ['authorize-session'] });
-  const rdpTarget = daemonItem({ id: 'trdp_desk', name: 'desk', type: 'rdp', authorized_actions: ['read', 'authorize-session'] });
+  const connectOnly = daemonItem({
+    id: 'ttcp_vendor',
+    name: 'vendor',
+    type: 'tcp',
+    session_max_seconds: 600,
+    authorized_actions: ['authorize-session'],
+  });
+  const rdpTarget = daemonItem({
+    id: 'trdp_desk',
+    name: 'desk',
+    type: 'rdp',
+    authorized_actions: ['read', 'authorize-session'],
+  });
   const proxy = (sessionId: string) => ({
     session_id: sessionId,
     target_id: 'ttcp_vendor',
@@ -414,18 +505,34 @@ module('Acceptance | targets list | connect', function (hooks) {
     this.bridge.answer('session.connectSession', { result: proxy('s_new1') });
     await visit(LIST);
     await click('[data-test-connect="ttcp_vendor"]');
-    assert.deepEqual(this.bridge.callsTo('session.connectSession').map((c) => c.payload), [
-      { target_id: 'ttcp_vendor', token: DANA.token, session_max_seconds: 600 },
-    ]);
+    assert.deepEqual(
+      this.bridge.callsTo('session.connectSession').map((c) => c.payload),
+      [{ target_id: 'ttcp_vendor', token: DANA.token, session_max_seconds: 600 }],
+    );
     const store = this.owner.lookup('service:store') as StoreService;
     const session = store.peekRecord('session', 's_new1') as unknown as SessionModel;
     assert.deepEqual(
-      { id: session.id, proxy_address: session.proxy_address, proxy_port: session.proxy_port, target_id: session.target_id, expiration: session.expiration_time?.toISOString() },
-      { id: 's_new1', proxy_address: '127.0.0.1', proxy_port: 40001, target_id: 'ttcp_vendor', expiration: '2030-01-01T00:00:00.000Z' },
+      {
+        id: session.id,
+        proxy_address: session.proxy_address,
+        proxy_port: session.proxy_port,
+        target_id: session.target_id,
+        expiration: session.expiration_time?.toISOString(),
+      },
+      {
+        id: 's_new1',
+        proxy_address: '127.0.0.1',
+        proxy_port: 40001,
+        target_id: 'ttcp_vendor',
+        expiration: '2030-01-01T00:00:00.000Z',
+      },
     );
     assert.true(session.started_desktop_client);
     assert.strictEqual(session.proxy, '127.0.0.1:40001');
-    assert.deepEqual(session.credentials.map((c) => c.source.id), ['clvl_a', 'clvl_b']);
+    assert.deepEqual(
+      session.credentials.map((c) => c.source.id),
+      ['clvl_a', 'clvl_b'],
+    );
     assert.strictEqual(currentURL(), '/scopes/global/projects/sessions/s_new1');
 
     const target = store.peekRecord('target', 'ttcp_vendor') as unknown as TargetModel;
@@ -433,7 +540,12 @@ module('Acceptance | targets list | connect', function (hooks) {
     delete (withHost as Partial<typeof withHost>).credentials;
     this.bridge.answer('session.connectSession', { result: withHost });
     const second = await listController(this.owner).connect(target, { id: 'hst_1' });
-    assert.deepEqual(this.bridge.callsTo('session.connectSession').at(-1)!.payload, { target_id: 'ttcp_vendor', token: DANA.token, session_max_seconds: 600, host_id: 'hst_1' });
+    assert.deepEqual(this.bridge.callsTo('session.connectSession').at(-1)!.payload, {
+      target_id: 'ttcp_vendor',
+      token: DANA.token,
+      session_max_seconds: 600,
+      host_id: 'hst_1',
+    });
     assert.deepEqual(second.credentials, [], 'no credentials given, none added');
   });
 
@@ -460,14 +572,21 @@ module('Acceptance | targets list | connect', function (hooks) {
   test('RDP: Open connects and launches the client; a launch failure then Retry connects anew', async function (assert) {
     prepareSignedIn(this, { daemon: { targets: [rdpTarget] }, preferredRdpClient: 'mstsc' });
     this.bridge.answerInTurn('session.connectSession', { result: proxy('s_rdp1') }, { result: proxy('s_rdp2') });
-    this.bridge.answerInTurn('rdp.launchRdpClient', { error: { message: 'mstsc could not start' } }, { result: undefined });
+    this.bridge.answerInTurn(
+      'rdp.launchRdpClient',
+      { error: { message: 'mstsc could not start' } },
+      { result: undefined },
+    );
     await visit(LIST);
     assert.dom('[data-test-connect="trdp_desk"]').hasText('Open');
     await click('[data-test-connect="trdp_desk"]');
     assert.dom('.app-confirmation--connect-error').includesText('mstsc could not start');
     await clickButton('.app-confirmation--connect-error', 'Retry');
     assert.strictEqual(this.bridge.callsTo('session.connectSession').length, 2, 'a second connect');
-    assert.deepEqual(this.bridge.callsTo('rdp.launchRdpClient').map((c) => c.payload), ['s_rdp1', 's_rdp2']);
+    assert.deepEqual(
+      this.bridge.callsTo('rdp.launchRdpClient').map((c) => c.payload),
+      ['s_rdp1', 's_rdp2'],
+    );
     assert.dom('.app-confirmation--connect-error').doesNotExist();
   });
 });

@@ -14,7 +14,9 @@ export class FakeSession extends Service {
   readonly steps: string[] = [];
   failOn?: 'setup' | 'invalidate' | 'loadAuthenticatedAccount';
 
-  signIn(data: SessionData['authenticated'] = { id: 'at_1', token: 'tok_1', scope: { id: 'o_1' }, account_id: 'acct_1' }): void {
+  signIn(
+    data: SessionData['authenticated'] = { id: 'at_1', token: 'tok_1', scope: { id: 'o_1' }, account_id: 'acct_1' },
+  ): void {
     this.isAuthenticated = true;
     this.data = { ...this.data, authenticated: data };
   }
@@ -57,7 +59,16 @@ export class FakeSession extends Service {
 /** A scope as the scope routes read it. */
 function fakeScope(id: string) {
   const type = id === 'global' ? 'global' : id.startsWith('p_') ? 'project' : 'org';
-  return { id, type, name: id, displayName: id, isGlobal: type === 'global', isOrg: type === 'org', isProject: type === 'project', scopeID: undefined };
+  return {
+    id,
+    type,
+    name: id,
+    displayName: id,
+    isGlobal: type === 'global',
+    isOrg: type === 'org',
+    isProject: type === 'project',
+    scopeID: undefined,
+  };
 }
 
 export class FakeStore extends Service {
@@ -78,7 +89,14 @@ export class FakeStore extends Service {
   }
   push(document: { data: { id: string; attributes: { type?: string; name?: string } } }) {
     const { id, attributes } = document.data;
-    return { id, ...attributes, displayName: attributes.name ?? id, isGlobal: attributes.type === 'global', isOrg: attributes.type === 'org', isProject: false };
+    return {
+      id,
+      ...attributes,
+      displayName: attributes.name ?? id,
+      isGlobal: attributes.type === 'global',
+      isOrg: attributes.type === 'org',
+      isProject: false,
+    };
   }
   adapterFor(name: string) {
     if (name !== 'application') throw new Error(`no adapter ${name}`);

@@ -101,7 +101,8 @@ export class BridgeFake {
     const queue = this.answers.get(name);
     if (!queue || queue.length === 0) throw new Error(`BridgeFake: no answer scripted for ${name}`);
     const answer = queue.length > 1 ? queue.shift()! : queue[0]!;
-    const envelope = typeof answer === 'function' ? await (answer as (p: unknown) => unknown)(structuredClone(args[0])) : answer;
+    const envelope =
+      typeof answer === 'function' ? await (answer as (p: unknown) => unknown)(structuredClone(args[0])) : answer;
     return structuredClone(unwrapEnvelope(envelope as BridgeEnvelope<unknown>));
   }
 

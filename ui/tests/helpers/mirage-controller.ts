@@ -38,7 +38,13 @@ function when(value: string | undefined, now: number): string | undefined {
 }
 
 function newestFirst(a: Json, b: Json): number {
-  return a['created_time'] === b['created_time'] ? (a['id'] < b['id'] ? 1 : -1) : a['created_time'] < b['created_time'] ? 1 : -1;
+  return a['created_time'] === b['created_time']
+    ? a['id'] < b['id']
+      ? 1
+      : -1
+    : a['created_time'] < b['created_time']
+      ? 1
+      : -1;
 }
 
 function error(status: number, code: string, message: string): Response {
@@ -47,11 +53,19 @@ function error(status: number, code: string, message: string): Response {
 
 export function startFakeController(seed: Json = fixtureSeed as Json): FakeController {
   const now = Date.now();
-  const scopes = new Map<string, Json>([['global', { id: 'global', type: 'global', name: seed['global']?.name ?? 'Global' }]]);
+  const scopes = new Map<string, Json>([
+    ['global', { id: 'global', type: 'global', name: seed['global']?.name ?? 'Global' }],
+  ]);
   for (const s of seed['scopes'] ?? []) scopes.set(s.id, { ...s, created_time: when(s.created_time, now) });
   const summary = (scopeId: string): Json => {
     const scope = scopes.get(scopeId) ?? { id: scopeId };
-    return { id: scope['id'], type: scope['type'], name: scope['name'] ?? '', description: scope['description'] ?? '', ...(scope['scope_id'] ? { parent_scope_id: scope['scope_id'] } : {}) };
+    return {
+      id: scope['id'],
+      type: scope['type'],
+      name: scope['name'] ?? '',
+      description: scope['description'] ?? '',
+      ...(scope['scope_id'] ? { parent_scope_id: scope['scope_id'] } : {}),
+    };
   };
   const common = (record: Json, scopeId: string, actions: string[]): Json => ({
     ...record,
@@ -62,38 +76,69 @@ export function startFakeController(seed: Json = fixtureSeed as Json): FakeContr
   });
   // Who may connect: the ids of the fixture's "authorize-session" grant.
   const connectable = new Set<string>(
-    (seed['roles'] ?? []).flatMap((role: Json) => role['grants'].filter((g: Json) => g['actions'].includes('authorize-session')).flatMap((g: Json) => g['ids'] ?? [])),
+    (seed['roles'] ?? []).flatMap((role: Json) =>
+      role['grants']
+        .filter((g: Json) => g['actions'].includes('authorize-session'))
+        .flatMap((g: Json) => g['ids'] ?? []),
+    ),
   );
   const accounts: Json[] = seed['accounts'] ?? [];
-  const methods: Json[] = (seed['auth_methods'] ?? []).map((m: Json) => common(m, m['scope_id'], ['read', 'authenticate']));
+  const methods: Json[] = (seed['auth_methods'] ?? []).map((m: Json) =>
+    common(m, m['scope_id'], ['read', 'authenticate']),
+  );
   const hostSets: Json[] = seed['host_sets'] ?? [];
   const catalogOf = new Map<string, string>(hostSets.map((h: Json) => [h['id'], h['host_catalog_id']]));
-  const catalogScope = new Map<string, string>((seed['host_catalogs'] ?? []).map((c: Json) => [c['id'], c['scope_id']]));
+  const catalogScope = new Map<string, string>(
+    (seed['host_catalogs'] ?? []).map((c: Json) => [c['id'], c['scope_id']]),
+  );
   const targets: Json[] = (seed['targets'] ?? []).map((t: Json) => {
     const { scope_id, default_port, host_source_ids, ...rest } = t;
-    const host_sources = (host_source_ids ?? []).map((id: string) => ({ host_source_id: id, host_catalog_id: catalogOf.get(id) }));
-    const aliases = (seed['aliases'] ?? []).filter((a: Json) => a['destination_id'] === t['id']).map((a: Json) => ({ id: a['id'], value: a['value'] }));
+    const host_sources = (host_source_ids ?? []).map((id: string) => ({
+      host_source_id: id,
+      host_catalog_id: catalogOf.get(id),
+    }));
+    const aliases = (seed['aliases'] ?? [])
+      .filter((a: Json) => a['destination_id'] === t['id'])
+      .map((a: Json) => ({ id: a['id'], value: a['value'] }));
     return common(
-      { ...rest, session_max_seconds: t['session_max_seconds'] ?? 28800, host_source_ids: host_source_ids ?? [], host_sources, aliases, attributes: { default_port: default_port ?? 0 } },
+      {
+        ...rest,
+        session_max_seconds: t['session_max_seconds'] ?? 28800,
+        host_source_ids: host_source_ids ?? [],
+        host_sources,
+        aliases,
+        attributes: { default_port: default_port ?? 0 },
+      },
       scope_id,
       connectable.has(t['id']) ? ['read', 'authorize-session'] : ['read'],
     );
   });
   const targetScope = new Map(targets.map((t) => [t['id'], t['scope_id']]));
-  const sessions: Json[] = (seed['sessions'] ?? []).map((s: Json) => common({ ...s, type: 'tcp' }, targetScope.get(s['target_id']) ?? 'global', ['read', 'cancel']));
+  const sessions: Json[] = (seed['sessions'] ?? []).map((s: Json) =>
+    common({ ...s, type: 'tcp' }, targetScope.get(s['target_id']) ?? 'global', ['read', 'cancel']),
+  );
   const hosts: Json[] = (seed['hosts'] ?? []).map((h: Json) =>
     common(
-      { ...h, type: 'static', host_set_ids: hostSets.filter((set: Json) => (set['host_ids'] ?? []).includes(h['id'])).map((set: Json) => set['id']) },
+      {
+        ...h,
+        type: 'static',
+        host_set_ids: hostSets
+          .filter((set: Json) => (set['host_ids'] ?? []).includes(h['id']))
+          .map((set: Json) => set['id']),
+      },
       catalogScope.get(h['host_catalog_id']) ?? 'global',
       ['read'],
     ),
   );
   const failingHostSets = new Set<string>();
   let refuseCancel: string | undefined;
-  const aliases: Json[] = (seed['aliases'] ?? []).map((a: Json) => common({ ...a, type: 'target' }, 'global', ['read']));
+  const aliases: Json[] = (seed['aliases'] ?? []).map((a: Json) =>
+    common({ ...a, type: 'target' }, 'global', ['read']),
+  );
   const tokens = new Map<string, Json>();
   const userOfAccount = (accountId: string) => accounts.find((a) => a['id'] === accountId)?.['user_id'];
-  for (const t of seed['auth_tokens'] ?? []) tokens.set(t['token'], { id: t['id'], account_id: t['account_id'], user_id: userOfAccount(t['account_id']) });
+  for (const t of seed['auth_tokens'] ?? [])
+    tokens.set(t['token'], { id: t['id'], account_id: t['account_id'], user_id: userOfAccount(t['account_id']) });
   const attempts = new Map<string, { methodId: string; done: boolean; token?: Json }>();
   const requests: string[] = [];
   const behaviour: FakeController['behaviour'] = { legacyLists: false };
@@ -147,7 +192,9 @@ export function startFakeController(seed: Json = fixtureSeed as Json): FakeContr
       const params = request.queryParams as Record<string, string>;
       const scopeId = params['scope_id'] ?? 'global';
       if (!scopes.has(scopeId)) return error(404, 'not_found', `Unknown scope ${scopeId}.`);
-      const items = all().filter((i) => inScope(i, scopeId, params['recursive'] === 'true')).sort(newestFirst);
+      const items = all()
+        .filter((i) => inScope(i, scopeId, params['recursive'] === 'true'))
+        .sort(newestFirst);
       const matching = filtered(items, params['filter']);
       if (matching instanceof Response) return matching;
       if (behaviour.legacyLists) return { items: matching };
@@ -155,7 +202,12 @@ export function startFakeController(seed: Json = fixtureSeed as Json): FakeContr
       const start = params['list_token'] ? Number(params['list_token'].replace(/^offset_/, '')) : 0;
       const page = matching.slice(start, start + size);
       const more = start + size < matching.length;
-      return { items: page, response_type: more ? 'delta' : 'complete', list_token: more ? `offset_${start + size}` : 'refresh_token', est_item_count: matching.length };
+      return {
+        items: page,
+        response_type: more ? 'delta' : 'complete',
+        list_token: more ? `offset_${start + size}` : 'refresh_token',
+        est_item_count: matching.length,
+      };
     };
 
   const read = (all: () => Json[]) =>
@@ -175,15 +227,41 @@ export function startFakeController(seed: Json = fixtureSeed as Json): FakeContr
     routes() {
       this.urlPrefix = CONTROLLER_URL;
       this.namespace = 'v1';
-      this.get('/scopes', list(() => [...scopes.values()].filter((s) => s['id'] !== 'global').map((s) => common({ ...s }, s['scope_id'], ['no-op', 'read']))));
+      this.get(
+        '/scopes',
+        list(() =>
+          [...scopes.values()]
+            .filter((s) => s['id'] !== 'global')
+            .map((s) => common({ ...s }, s['scope_id'], ['no-op', 'read'])),
+        ),
+      );
       this.get('/scopes/:id', function (_s, request: any) {
         const scope = scopes.get(request.params.id);
-        return scope ? { item: scope['id'] === 'global' ? { ...scope, authorized_actions: ['no-op', 'read'] } : common({ ...scope }, scope['scope_id'], ['no-op', 'read']) } : error(404, 'not_found', 'Unknown scope.');
+        return scope
+          ? {
+              item:
+                scope['id'] === 'global'
+                  ? { ...scope, authorized_actions: ['no-op', 'read'] }
+                  : common({ ...scope }, scope['scope_id'], ['no-op', 'read']),
+            }
+          : error(404, 'not_found', 'Unknown scope.');
       });
-      this.get('/auth-methods', list(() => methods));
-      this.get('/targets', list(() => targets));
-      this.get('/targets/:id', read(() => targets));
-      this.get('/aliases', list(() => aliases));
+      this.get(
+        '/auth-methods',
+        list(() => methods),
+      );
+      this.get(
+        '/targets',
+        list(() => targets),
+      );
+      this.get(
+        '/targets/:id',
+        read(() => targets),
+      );
+      this.get(
+        '/aliases',
+        list(() => aliases),
+      );
       this.get('/hosts', function (_s, request: any) {
         requests.push(`GET ${request.url}`);
         const who = caller(request);
@@ -194,9 +272,17 @@ export function startFakeController(seed: Json = fixtureSeed as Json): FakeContr
         const inCatalog = hosts.filter((h) => h['host_catalog_id'] === params['host_catalog_id']);
         const matching = filtered(inCatalog, params['filter']);
         if (matching instanceof Response) return matching;
-        return { items: matching, response_type: 'complete', list_token: 'refresh_token', est_item_count: matching.length };
+        return {
+          items: matching,
+          response_type: 'complete',
+          list_token: 'refresh_token',
+          est_item_count: matching.length,
+        };
       });
-      this.get('/hosts/:id', read(() => hosts));
+      this.get(
+        '/hosts/:id',
+        read(() => hosts),
+      );
       this.get('/sessions', function (this: unknown, schema: unknown, request: any) {
         const who = caller(request);
         current = who instanceof Response ? null : who;
@@ -225,8 +311,17 @@ export function startFakeController(seed: Json = fixtureSeed as Json): FakeContr
         const account = accounts.find((a) => a['id'] === request.params.id);
         if (!account || !who || who['account_id'] !== account['id']) return error(403, 'forbidden', 'Forbidden.');
         const method = methods.find((m) => m['id'] === account['auth_method_id'])!;
-        const attributes = method['type'] === 'oidc' ? { subject: account['subject'], full_name: account['full_name'], email: account['email'] } : { login_name: account['login_name'] };
-        return { item: common({ id: account['id'], type: method['type'], auth_method_id: method['id'], attributes }, method['scope_id'], ['read']) };
+        const attributes =
+          method['type'] === 'oidc'
+            ? { subject: account['subject'], full_name: account['full_name'], email: account['email'] }
+            : { login_name: account['login_name'] };
+        return {
+          item: common(
+            { id: account['id'], type: method['type'], auth_method_id: method['id'], attributes },
+            method['scope_id'],
+            ['read'],
+          ),
+        };
       });
       this.delete('/auth-tokens/:id', function (_s, request: any) {
         requests.push(`DELETE ${request.url}`);
@@ -246,16 +341,29 @@ export function startFakeController(seed: Json = fixtureSeed as Json): FakeContr
           if (body.command === 'start') {
             const attempt = `at_attempt${attempts.size + 1}`;
             attempts.set(attempt, { methodId: id!, done: false });
-            return { command: 'start', attributes: { auth_url: `${CONTROLLER_URL}/oidc/authorize?attempt=${attempt}`, token_id: attempt } };
+            return {
+              command: 'start',
+              attributes: { auth_url: `${CONTROLLER_URL}/oidc/authorize?attempt=${attempt}`, token_id: attempt },
+            };
           }
           const state = attempts.get(body.attributes?.token_id);
           if (body.command !== 'token' || !state) return error(404, 'not_found', 'Unknown attempt.');
-          if (!state.done) return new Response(202, { 'Content-Type': 'application/json' }, { command: 'token', attributes: { status: 'pending' } });
-          state.token ??= issue(accounts.find((a) => a['auth_method_id'] === id)!, method);
+          if (!state.done)
+            return new Response(
+              202,
+              { 'Content-Type': 'application/json' },
+              { command: 'token', attributes: { status: 'pending' } },
+            );
+          state.token ??= issue(
+            accounts.find((a) => a['auth_method_id'] === id)!,
+            method,
+          );
           return { command: 'token', attributes: state.token };
         }
         const { login_name, password } = body.attributes ?? {};
-        const account = accounts.find((a) => a['auth_method_id'] === id && a['login_name'] === login_name && a['password'] === password);
+        const account = accounts.find(
+          (a) => a['auth_method_id'] === id && a['login_name'] === login_name && a['password'] === password,
+        );
         if (!account) return error(401, 'unauthenticated', 'Authentication failed.');
         return { command: 'login', attributes: issue(account, method) };
       });

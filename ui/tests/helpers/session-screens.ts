@@ -22,7 +22,9 @@ export function signedIn(context: TestContext & { controller: FakeController }, 
   const rdp = options.rdpClient ?? 'none';
   context.bridge
     .answer('cluster.getClusterUrl', { result: context.controller.url })
-    .answer('system.authTokenStore', (request) => ({ result: request.action === 'load' ? { id: DANA.id, token: DANA.token } : undefined }))
+    .answer('system.authTokenStore', (request) => ({
+      result: request.action === 'load' ? { id: DANA.id, token: DANA.token } : undefined,
+    }))
     .answer('daemon.addTokenToDaemons', { result: undefined })
     .answer('daemon.isCacheDaemonRunning', { result: options.daemonRunning === true })
     .answer('daemon.searchCacheDaemon', { error: { message: 'no daemon' } })
@@ -39,7 +41,15 @@ export function signedIn(context: TestContext & { controller: FakeController }, 
   const backend = (session.store as unknown as { backend: MemoryStorage }).backend;
   backend.setItem(
     SESSION_STORAGE_KEY,
-    JSON.stringify({ authenticated: { authenticator: 'authenticator:password', id: DANA.id, account_id: 'acct_dana_pw', user_id: DANA.user_id, scope: { id: 'global' } } }),
+    JSON.stringify({
+      authenticated: {
+        authenticator: 'authenticator:password',
+        id: DANA.id,
+        account_id: 'acct_dana_pw',
+        user_id: DANA.user_id,
+        scope: { id: 'global' },
+      },
+    }),
   );
 }
 

@@ -8,7 +8,10 @@ import type { StoredAuthToken } from 'desktop-shell/page-bridge';
 import type { BridgeFake } from './bridge-fake.ts';
 
 /** The shell's encrypted token store: keeps what the page saves, until removed; `kept()` reads it. */
-export function answerTokenStore(bridge: BridgeFake, initial: StoredAuthToken | null = null): { kept: () => StoredAuthToken | null } {
+export function answerTokenStore(
+  bridge: BridgeFake,
+  initial: StoredAuthToken | null = null,
+): { kept: () => StoredAuthToken | null } {
   let kept = initial;
   bridge.answer('system.authTokenStore', (request) => {
     if (request.action === 'save') kept = { id: request.id, token: request.token };
@@ -41,14 +44,21 @@ export function bootShell(context: TestContext, boot: ShellBoot = {}): { session
     .answer('daemon.searchCacheDaemon', { error: { message: 'no daemon' } })
     .answer('rdp.getRdpClients', { result: ['none'] })
     .answer('rdp.getPreferredRdpClient', { result: 'none' })
-    .answer('system.checkOS', { result: { isLinux: boot.os === 'linux' || !boot.os, isMac: boot.os === 'mac', isWindows: boot.os === 'windows' } })
+    .answer('system.checkOS', {
+      result: { isLinux: boot.os === 'linux' || !boot.os, isMac: boot.os === 'mac', isWindows: boot.os === 'windows' },
+    })
     .answer('windowAction.hasMacOSChrome', { result: false })
     .answer('windowAction.showWindowActions', { result: false });
   const session = context.owner.lookup('service:session') as SessionService;
   session.reloadPage = () => {};
   const backend = (session.store as unknown as { backend: MemoryStorage }).backend;
   const authenticated = boot.signedIn
-    ? { authenticator: 'authenticator:password', id: boot.signedIn.id, account_id: boot.signedIn.account_id, scope: { id: boot.signedIn.scope ?? 'global' } }
+    ? {
+        authenticator: 'authenticator:password',
+        id: boot.signedIn.id,
+        account_id: boot.signedIn.account_id,
+        scope: { id: boot.signedIn.scope ?? 'global' },
+      }
     : {};
   backend.setItem(SESSION_STORAGE_KEY, JSON.stringify({ authenticated }));
   const store = context.owner.lookup('service:store') as unknown as { adapterFor(name: string): { host?: string } };

@@ -27,7 +27,12 @@ export interface ScreenOptions {
 
 /** A controller item as the daemon would answer it. */
 export function daemonItem(fields: Record<string, unknown>): Record<string, unknown> {
-  return { scope_id: 'p_red1', scope: { id: 'p_red1', type: 'project', name: 'Red One', parent_scope_id: 'o_red' }, authorized_actions: ['read', 'authorize-session'], ...fields };
+  return {
+    scope_id: 'p_red1',
+    scope: { id: 'p_red1', type: 'project', name: 'Red One', parent_scope_id: 'o_red' },
+    authorized_actions: ['read', 'authorize-session'],
+    ...fields,
+  };
 }
 
 export function scriptDaemon(bridge: BridgeFake, answers: ScreenOptions['daemon'] = {}): void {
@@ -35,7 +40,8 @@ export function scriptDaemon(bridge: BridgeFake, answers: ScreenOptions['daemon'
     const answer = answers[request.resource as keyof typeof answers];
     if (!answer) return { error: { message: 'The cache daemon is not running, so it cannot be searched.' } };
     try {
-      const result = typeof answer === 'function' ? await answer(request) : { items: answer, total_items: answer.length };
+      const result =
+        typeof answer === 'function' ? await answer(request) : { items: answer, total_items: answer.length };
       return { result: result as never };
     } catch (error) {
       return { error: { message: (error as Error).message } };
@@ -44,7 +50,10 @@ export function scriptDaemon(bridge: BridgeFake, answers: ScreenOptions['daemon'
 }
 
 /** Dana's stored sign-in and the shell's answers of a signed-in boot. */
-export function prepareSignedIn(context: { owner: Owner; bridge: BridgeFake; controller: FakeController }, options: ScreenOptions = {}): SessionService {
+export function prepareSignedIn(
+  context: { owner: Owner; bridge: BridgeFake; controller: FakeController },
+  options: ScreenOptions = {},
+): SessionService {
   const store = context.owner.lookup('service:store') as { adapterFor(name: string): { host?: string } };
   store.adapterFor('application').host = undefined;
   context.bridge
@@ -55,7 +64,10 @@ export function prepareSignedIn(context: { owner: Owner; bridge: BridgeFake; con
     .answer('daemon.isCacheDaemonRunning', { result: options.daemonRunning ?? true })
     .answer('clientAgent.isClientAgentRunning', { result: options.clientAgentRunning ?? false })
     .answer('clientAgent.getClientAgentSessions', { result: [] })
-    .answer('rdp.getRdpClients', { result: options.preferredRdpClient && options.preferredRdpClient !== 'none' ? [options.preferredRdpClient] : ['none'] })
+    .answer('rdp.getRdpClients', {
+      result:
+        options.preferredRdpClient && options.preferredRdpClient !== 'none' ? [options.preferredRdpClient] : ['none'],
+    })
     .answer('rdp.getPreferredRdpClient', { result: options.preferredRdpClient ?? 'none' })
     .answer('system.checkOS', { result: { isLinux: true, isMac: false, isWindows: false } })
     .answer('windowAction.hasMacOSChrome', { result: false })
@@ -65,7 +77,15 @@ export function prepareSignedIn(context: { owner: Owner; bridge: BridgeFake; con
   const session = context.owner.lookup('service:session') as SessionService;
   (session.store as unknown as { backend: MemoryStorage }).backend.setItem(
     SESSION_STORAGE_KEY,
-    JSON.stringify({ authenticated: { authenticator: 'authenticator:password', id: DANA.id, account_id: 'acct_dana_pw', user_id: 'u_dana', scope: { id: 'global' } } }),
+    JSON.stringify({
+      authenticated: {
+        authenticator: 'authenticator:password',
+        id: DANA.id,
+        account_id: 'acct_dana_pw',
+        user_id: 'u_dana',
+        scope: { id: 'global' },
+      },
+    }),
   );
   return session;
 }

@@ -17,7 +17,9 @@ function shell(bridge: BridgeFake) {
   bridge
     .answer('daemon.addTokenToDaemons', { result: undefined })
     .answer('daemon.isCacheDaemonRunning', { result: false })
-    .answer('daemon.searchCacheDaemon', { error: { message: 'The cache daemon is not running, so it cannot be searched.' } });
+    .answer('daemon.searchCacheDaemon', {
+      error: { message: 'The cache daemon is not running, so it cannot be searched.' },
+    });
 }
 
 module('Integration | Sign-in and data layer | the controller stand-in', function (hooks) {
@@ -37,12 +39,18 @@ module('Integration | Sign-in and data layer | the controller stand-in', functio
   test('password and LDAP sign in and load the account name; a wrong password is refused', async function (assert) {
     const session = this.owner.lookup('service:session') as SessionService;
     await assert.rejects(
-      session.authenticate('authenticator:password', { login_name: 'dana', password: 'not-it' }, false, { scope: GLOBAL, authMethod: { id: 'ampw_fixture' } }),
+      session.authenticate('authenticator:password', { login_name: 'dana', password: 'not-it' }, false, {
+        scope: GLOBAL,
+        authMethod: { id: 'ampw_fixture' },
+      }),
       /Authentication failed\./,
     );
     assert.false(session.isAuthenticated);
 
-    await session.authenticate('authenticator:password', { login_name: 'dana', password: 'fixture-dana-pass' }, false, { scope: GLOBAL, authMethod: { id: 'ampw_fixture' } });
+    await session.authenticate('authenticator:password', { login_name: 'dana', password: 'fixture-dana-pass' }, false, {
+      scope: GLOBAL,
+      authMethod: { id: 'ampw_fixture' },
+    });
     await settled();
     assert.true(session.isAuthenticated);
     assert.strictEqual(session.data.authenticated.user_id, 'u_dana');
@@ -50,7 +58,12 @@ module('Integration | Sign-in and data layer | the controller stand-in', functio
     await session.invalidate();
     assert.false(session.isAuthenticated);
 
-    await session.authenticate('authenticator:ldap', { login_name: 'dana.ldap', password: 'fixture-dana-ldap' }, false, { scope: GLOBAL, authMethod: { id: 'amldap_fixture' } });
+    await session.authenticate(
+      'authenticator:ldap',
+      { login_name: 'dana.ldap', password: 'fixture-dana-ldap' },
+      false,
+      { scope: GLOBAL, authMethod: { id: 'amldap_fixture' } },
+    );
     await settled();
     assert.strictEqual(session.data.authenticated.account_id, 'acct_dana_ldap');
     assert.strictEqual(session.username, 'dana.ldap');
@@ -58,7 +71,9 @@ module('Integration | Sign-in and data layer | the controller stand-in', functio
 
   test('OIDC: pending until the user finishes at the provider, then signed in; sign-out revokes the token', async function (assert) {
     const session = this.owner.lookup('service:session') as SessionService;
-    const oidc = (session.session as unknown as { _findAuthenticator(name: string): OidcAuthenticator })._findAuthenticator('authenticator:oidc');
+    const oidc = (
+      session.session as unknown as { _findAuthenticator(name: string): OidcAuthenticator }
+    )._findAuthenticator('authenticator:oidc');
     const options = { scope: GLOBAL, authMethod: { id: 'amoidc_fixture' } };
     const { attributes } = await oidc.startAuthentication(options);
     const attempt = new URL(attributes.auth_url).searchParams.get('attempt')!;
@@ -82,18 +97,31 @@ module('Integration | Sign-in and data layer | the controller stand-in', functio
 
     const { id, token } = session.data.authenticated;
     await session.invalidate();
-    const after = await fetch(`${window.location.origin}/v1/auth-tokens/${id}`, { headers: { Authorization: `Bearer ${token}` } });
+    const after = await fetch(`${window.location.origin}/v1/auth-tokens/${id}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
     assert.strictEqual(after.status, 401, 'the revoked token no longer works');
   });
 
   test('the controller path reads every page of the list and pages the answer itself', async function (assert) {
     const session = this.owner.lookup('service:session') as SessionService;
-    await session.authenticate('authenticator:password', { login_name: 'dana', password: 'fixture-dana-pass' }, false, { scope: GLOBAL, authMethod: { id: 'ampw_fixture' } });
+    await session.authenticate('authenticator:password', { login_name: 'dana', password: 'fixture-dana-pass' }, false, {
+      scope: GLOBAL,
+      authMethod: { id: 'ampw_fixture' },
+    });
     await settled();
     const store = this.owner.lookup('service:store') as StoreService;
-    const page = (await store.query('target', { scope_id: 'global', recursive: true, page: 2, pageSize: 10 } as never)) as unknown as { meta: object; length: number };
+    const page = (await store.query('target', {
+      scope_id: 'global',
+      recursive: true,
+      page: 2,
+      pageSize: 10,
+    } as never)) as unknown as { meta: object; length: number };
     assert.strictEqual(page.length, 10);
     assert.deepEqual(page.meta, { totalItems: 25, isLoadIncomplete: false, isCacheRefreshing: false });
-    assert.deepEqual(this.bridge.callsTo('pageLog.warn').map((c) => c.values?.[0]), ['targets: The cache daemon is not running, so it cannot be searched.; loading from the controller instead.']);
+    assert.deepEqual(
+      this.bridge.callsTo('pageLog.warn').map((c) => c.values?.[0]),
+      ['targets: The cache daemon is not running, so it cannot be searched.; loading from the controller instead.'],
+    );
   });
 });

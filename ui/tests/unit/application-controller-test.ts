@@ -14,8 +14,7 @@ function controllerWith(context: Parameters<typeof useShellFakes>[0]) {
   return { controller, terminal };
 }
 
-const dialog = (c: ApplicationController) =>
-  c.isAppQuitting ? 'quit' : c.isLoggingOut ? 'sign-out' : 'hidden';
+const dialog = (c: ApplicationController) => (c.isAppQuitting ? 'quit' : c.isLoggingOut ? 'sign-out' : 'hidden');
 
 module('Unit | Controller | application: quit and sign-out', function (hooks) {
   setupTest(hooks);
@@ -56,10 +55,18 @@ module('Unit | Controller | application: quit and sign-out', function (hooks) {
     await controller.showModalOrLogout();
     assert.strictEqual(dialog(controller), 'sign-out');
     assert.strictEqual(controller.closeSessionsMessageKey, 'resources.session.messages.stop-sessions-and-signout');
-    assert.strictEqual(this.bridge.callsTo('webContentView.hideTerminalView').length, 1, 'the terminal view hides for the dialog');
+    assert.strictEqual(
+      this.bridge.callsTo('webContentView.hideTerminalView').length,
+      1,
+      'the terminal view hides for the dialog',
+    );
     controller.cancel();
     assert.strictEqual(dialog(controller), 'hidden');
-    assert.strictEqual(this.bridge.callsTo('webContentView.positionTerminalView').length, 1, 'and comes back on Cancel');
+    assert.strictEqual(
+      this.bridge.callsTo('webContentView.positionTerminalView').length,
+      1,
+      'and comes back on Cancel',
+    );
     assert.deepEqual(session.steps, []);
 
     await controller.showModalOrLogout();
@@ -151,14 +158,21 @@ module('Unit | Controller | application: quit and sign-out', function (hooks) {
     assert.false(controller.isStoppingSessions);
     assert.deepEqual(session.steps, []);
     const flash = this.owner.lookup('service:flash-messages') as { queue: { message: string }[] };
-    assert.deepEqual(flash.queue.map((e) => e.message), ['shell busy', 'Process was closed.']);
+    assert.deepEqual(
+      flash.queue.map((e) => e.message),
+      ['shell busy', 'Process was closed.'],
+    );
   });
 
   test('the side navigation toggle: the terminal view hides when expanded and shows when minimised, only with its tab active', function (assert) {
     this.bridge.answer('webContentView.hideTerminalView', { result: undefined });
     const { controller, terminal } = controllerWith(this);
     controller.handleSideNavToggle(false);
-    assert.deepEqual(this.bridge.calls.filter((c) => c.name.startsWith('webContentView')), [], 'no terminal tab: nothing');
+    assert.deepEqual(
+      this.bridge.calls.filter((c) => c.name.startsWith('webContentView')),
+      [],
+      'no terminal tab: nothing',
+    );
     assert.false(terminal.isSideNavMinimized);
     terminal.setTerminalTabActive(true);
     controller.handleSideNavToggle(false);
@@ -184,7 +198,11 @@ module('Unit | Controller | application: quit and sign-out', function (hooks) {
     for (const [theme, classes] of cases) {
       controller.toggleTheme(theme);
       assert.strictEqual(session.data.theme, theme, `${String(theme)}: stored`);
-      assert.deepEqual([...root.classList].filter((c) => c.startsWith('lusk-theme-')), classes, String(theme));
+      assert.deepEqual(
+        [...root.classList].filter((c) => c.startsWith('lusk-theme-')),
+        classes,
+        String(theme),
+      );
     }
   });
 });
@@ -207,7 +225,15 @@ function chain(path: string, queryParams: Record<string, string> = {}): FakeInfo
     const [, localName, value] = /^([^[]+)(?:\[([^\]]+)\])?$/.exec(part)!;
     name = name ? `${name}.${localName}` : localName!;
     const params = value ? { [`${localName}_id`]: value } : {};
-    const info: FakeInfo = { name, localName: localName!, params, paramNames: Object.keys(params), queryParams, parent, child: null };
+    const info: FakeInfo = {
+      name,
+      localName: localName!,
+      params,
+      paramNames: Object.keys(params),
+      queryParams,
+      parent,
+      child: null,
+    };
     if (parent) parent.child = info;
     parent = info;
   }
@@ -220,17 +246,55 @@ module('Unit | Controller | application: route-change check', function (hooks) {
   test('which navigations the header announces', function (assert) {
     const { controller } = controllerWith(this);
     const tabs = this.owner.lookup('service:lusk-tab-focus') as LuskTabFocusService;
-    const tabTransition = { from: chain('scopes.scope[p_1].projects.sessions.session[s_1]'), to: chain('scopes.scope[p_1].projects.sessions.session[s_2]') };
+    const tabTransition = {
+      from: chain('scopes.scope[p_1].projects.sessions.session[s_1]'),
+      to: chain('scopes.scope[p_1].projects.sessions.session[s_2]'),
+    };
     tabs.registerTabTransition(tabTransition as unknown as Transition);
     const cases: [string, unknown, boolean][] = [
       ['a tab switch of a tab bar', tabTransition, false],
       ['no source (the first screen)', { from: null, to: chain('cluster-url') }, true],
       ['no destination', { from: chain('cluster-url'), to: null }, true],
-      ['two targets of the same route', { from: chain('scopes.scope[p_1].projects.targets.target[t_1].index'), to: chain('scopes.scope[p_1].projects.targets.target[t_2].index') }, true],
-      ['two sessions, a leaf route', { from: chain('scopes.scope[p_1].projects.sessions.session[s_1]'), to: chain('scopes.scope[p_1].projects.sessions.session[s_2]') }, true],
-      ['the same target again', { from: chain('scopes.scope[p_1].projects.targets.target[t_1].index'), to: chain('scopes.scope[p_1].projects.targets.target[t_1].index') }, false],
-      ['the same list with other query parameters', { from: chain('scopes.scope[p_1].projects.targets.index', { page: '1' }), to: chain('scopes.scope[p_1].projects.targets.index', { page: '2' }) }, false],
-      ['another screen', { from: chain('scopes.scope[p_1].projects.targets.index'), to: chain('scopes.scope[p_1].projects.sessions.index') }, true],
+      [
+        'two targets of the same route',
+        {
+          from: chain('scopes.scope[p_1].projects.targets.target[t_1].index'),
+          to: chain('scopes.scope[p_1].projects.targets.target[t_2].index'),
+        },
+        true,
+      ],
+      [
+        'two sessions, a leaf route',
+        {
+          from: chain('scopes.scope[p_1].projects.sessions.session[s_1]'),
+          to: chain('scopes.scope[p_1].projects.sessions.session[s_2]'),
+        },
+        true,
+      ],
+      [
+        'the same target again',
+        {
+          from: chain('scopes.scope[p_1].projects.targets.target[t_1].index'),
+          to: chain('scopes.scope[p_1].projects.targets.target[t_1].index'),
+        },
+        false,
+      ],
+      [
+        'the same list with other query parameters',
+        {
+          from: chain('scopes.scope[p_1].projects.targets.index', { page: '1' }),
+          to: chain('scopes.scope[p_1].projects.targets.index', { page: '2' }),
+        },
+        false,
+      ],
+      [
+        'another screen',
+        {
+          from: chain('scopes.scope[p_1].projects.targets.index'),
+          to: chain('scopes.scope[p_1].projects.sessions.index'),
+        },
+        true,
+      ],
     ];
     for (const [title, transition, announced] of cases) {
       assert.strictEqual(controller.customRouteChangeValidator(transition as Transition), announced, title);

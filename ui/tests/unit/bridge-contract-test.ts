@@ -24,21 +24,31 @@ module('Unit | Service | bridge contract', function (hooks) {
     for (const c of (contract as { cases: Case[] }).cases) {
       const [group, name] = c.operation.split('.') as [string, string];
       this.bridge.answer(c.operation as ScriptableName, c.envelope as never);
-      const operation = (service.desktop as unknown as Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>>)[group]![name]!;
+      const operation = (
+        service.desktop as unknown as Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>>
+      )[group]![name]!;
       let outcome: { result?: unknown; error?: string };
       try {
         outcome = { result: await operation(...('payload' in c ? [c.payload] : [])) };
       } catch (error) {
         outcome = { error: (error as Error).message };
       }
-      assert.deepEqual(JSON.parse(JSON.stringify(outcome)), c.page, `${c.operation}(${JSON.stringify(c.payload ?? '')})`);
+      assert.deepEqual(
+        JSON.parse(JSON.stringify(outcome)),
+        c.page,
+        `${c.operation}(${JSON.stringify(c.payload ?? '')})`,
+      );
     }
   });
 
   test('OS flags: asked once, all false until then, kept after', async function (assert) {
     const service = this.owner.lookup('service:bridge') as BridgeService;
     assert.deepEqual([service.isLinux, service.isMac, service.isWindows], [false, false, false]);
-    this.bridge.answerInTurn('system.checkOS', { error: {} }, { result: { isLinux: false, isMac: true, isWindows: false } });
+    this.bridge.answerInTurn(
+      'system.checkOS',
+      { error: {} },
+      { result: { isLinux: false, isMac: true, isWindows: false } },
+    );
     await assert.rejects(service.loadOsFlags(), /Unknown error/, 'an error without a message');
     await service.loadOsFlags();
     await service.loadOsFlags();

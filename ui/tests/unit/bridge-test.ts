@@ -20,8 +20,16 @@ module('Unit | Service | bridge', function (hooks) {
     const table: [string, BridgeEnvelope<string | undefined>, { result?: unknown; error?: string }][] = [
       ['a result', { result: 'https://controller.example:9200' }, { result: 'https://controller.example:9200' }],
       ['an empty result', { result: undefined }, { result: undefined }],
-      ['an error with a message', { error: { message: 'Cluster URL could not be validated.' } }, { error: 'Cluster URL could not be validated.' }],
-      ['a CLI error with a status code', { error: { statusCode: 404, message: 'Not found', api_error: { kind: 'NotFound' } } }, { error: 'Not found' }],
+      [
+        'an error with a message',
+        { error: { message: 'Cluster URL could not be validated.' } },
+        { error: 'Cluster URL could not be validated.' },
+      ],
+      [
+        'a CLI error with a status code',
+        { error: { statusCode: 404, message: 'Not found', api_error: { kind: 'NotFound' } } },
+        { error: 'Not found' },
+      ],
       ['an error without a message', { error: { statusCode: 500 } }, { error: 'Unknown error' }],
       ['an empty message', { error: { message: '' } }, { error: 'Unknown error' }],
       ['a bare text', { error: 'boom' }, { error: 'Unknown error' }],
@@ -47,18 +55,30 @@ module('Unit | Service | bridge', function (hooks) {
       .answer('session.hasRunningSessions', { result: true })
       .answerInTurn('system.cliExists', { result: false }, { result: true });
 
-    const answer = await service.desktop.session.connectSession({ target_id: 'ttcp_1', token: 'tok_1', session_max_seconds: 0 });
+    const answer = await service.desktop.session.connectSession({
+      target_id: 'ttcp_1',
+      token: 'tok_1',
+      session_max_seconds: 0,
+    });
     assert.deepEqual(answer, { ...proxy, target_id: 'ttcp_1' });
     assert.true(await service.desktop.session.hasRunningSessions());
     assert.deepEqual(
-      [await service.desktop.system.cliExists(), await service.desktop.system.cliExists(), await service.desktop.system.cliExists()],
+      [
+        await service.desktop.system.cliExists(),
+        await service.desktop.system.cliExists(),
+        await service.desktop.system.cliExists(),
+      ],
       [false, true, true],
       'answers in turn, the last one stays',
     );
     assert.deepEqual(this.bridge.callsTo('session.connectSession'), [
       { name: 'session.connectSession', payload: { target_id: 'ttcp_1', token: 'tok_1', session_max_seconds: 0 } },
     ]);
-    assert.deepEqual(this.bridge.callsTo('session.hasRunningSessions'), [{ name: 'session.hasRunningSessions' }], 'no payload');
+    assert.deepEqual(
+      this.bridge.callsTo('session.hasRunningSessions'),
+      [{ name: 'session.hasRunningSessions' }],
+      'no payload',
+    );
 
     const unscripted = await outcome(service.desktop.logging.getLogPath());
     assert.strictEqual(unscripted.error, 'BridgeFake: no answer scripted for logging.getLogPath');
@@ -85,7 +105,11 @@ module('Unit | Service | bridge', function (hooks) {
       ],
     );
     assert.deepEqual(this.bridge.calls[0]?.payload, { position, id: 's_1', autoSSH: true });
-    assert.deepEqual(this.bridge.calls[4], { name: 'pageLog.warn', payload: 'Cache Daemon Status:', values: ['socket missing'] });
+    assert.deepEqual(this.bridge.calls[4], {
+      name: 'pageLog.warn',
+      payload: 'Cache Daemon Status:',
+      values: ['socket missing'],
+    });
   });
 
   test('onAppQuit: each subscription runs once per message; its remover removes only it', function (assert) {
@@ -103,7 +127,12 @@ module('Unit | Service | bridge', function (hooks) {
 
   test('a bridge that throws raw values still gives errors with only a message', async function (assert) {
     const service = this.owner.lookup('service:bridge') as BridgeService;
-    const thrown: unknown[] = [Object.assign(new Error('Process was closed.'), { statusCode: 1 }), { message: 'plain record' }, 'text', null];
+    const thrown: unknown[] = [
+      Object.assign(new Error('Process was closed.'), { statusCode: 1 }),
+      { message: 'plain record' },
+      'text',
+      null,
+    ];
     let next = 0;
     service.host = {
       desktop: {

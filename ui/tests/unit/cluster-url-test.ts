@@ -9,12 +9,40 @@ module('Unit | Service | cluster-url', function (hooks) {
   test('setClusterUrl: normalises, points the data layer at the origin, asks the shell only for a new value', async function (assert) {
     const stored = 'https://controller.example:9200';
     const cases: { title: string; value: unknown; host: string | undefined; sent?: string; error?: string }[] = [
-      { title: 'blanks and trailing slashes', value: '  https://new.example:9200///  ', host: 'https://new.example:9200', sent: 'https://new.example:9200' },
-      { title: 'a path after the origin', value: 'https://new.example/ui/path/', host: 'https://new.example', sent: 'https://new.example/ui/path' },
+      {
+        title: 'blanks and trailing slashes',
+        value: '  https://new.example:9200///  ',
+        host: 'https://new.example:9200',
+        sent: 'https://new.example:9200',
+      },
+      {
+        title: 'a path after the origin',
+        value: 'https://new.example/ui/path/',
+        host: 'https://new.example',
+        sent: 'https://new.example/ui/path',
+      },
       { title: 'the stored value again', value: `${stored}/`, host: stored },
-      { title: 'only blanks', value: '   ', host: 'https://previous.example', sent: '', error: 'URL  could not be validated.' },
-      { title: '"///"', value: '///', host: 'https://previous.example', sent: '', error: 'URL  could not be validated.' },
-      { title: 'a controller that does not answer', value: 'https://down.example', host: 'https://previous.example', sent: 'https://down.example', error: 'Cluster URL https://down.example could not be validated.' },
+      {
+        title: 'only blanks',
+        value: '   ',
+        host: 'https://previous.example',
+        sent: '',
+        error: 'URL  could not be validated.',
+      },
+      {
+        title: '"///"',
+        value: '///',
+        host: 'https://previous.example',
+        sent: '',
+        error: 'URL  could not be validated.',
+      },
+      {
+        title: 'a controller that does not answer',
+        value: 'https://down.example',
+        host: 'https://previous.example',
+        sent: 'https://down.example',
+        error: 'Cluster URL https://down.example could not be validated.',
+      },
       { title: 'not a text', value: 42, host: 'https://previous.example', error: 'The cluster URL must be a text.' },
     ];
     const { store } = useShellFakes(this);

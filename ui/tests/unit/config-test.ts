@@ -39,7 +39,11 @@ module('Unit | Config | reading the configuration element', function (hooks) {
       ['JSON but not an object', page({ name: CONFIG_META_NAME, content: '%5B1%5D' })],
     ];
     for (const [title, doc] of cases) {
-      assert.throws(() => readConfigFromMeta(doc), (error: Error) => error.message === ERROR, title);
+      assert.throws(
+        () => readConfigFromMeta(doc),
+        (error: Error) => error.message === ERROR,
+        title,
+      );
     }
   });
 
@@ -59,7 +63,10 @@ module('Unit | Config | reading the configuration element', function (hooks) {
       assert.true(key in config, key);
     }
     assert.strictEqual(config.modulePrefix, 'desktop');
-    assert.strictEqual((this.owner as unknown as ApplicationInstance).resolveRegistration('config:environment'), config);
+    assert.strictEqual(
+      (this.owner as unknown as ApplicationInstance).resolveRegistration('config:environment'),
+      config,
+    );
     assert.true(Object.isFrozen(config), 'read-only');
   });
 });

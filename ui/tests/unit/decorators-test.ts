@@ -47,7 +47,12 @@ class Actions {
 
 function toasts(owner: Owner) {
   const flash = owner.lookup('service:flash-messages') as DesktopFlashMessagesService;
-  return flash.queue.map((entry) => ({ color: entry.color, title: entry.title, message: entry.message, sticky: entry.sticky }));
+  return flash.queue.map((entry) => ({
+    color: entry.color,
+    title: entry.title,
+    message: entry.message,
+    sticky: entry.sticky,
+  }));
 }
 
 module('Unit | Decorators | loading, notifyError, notifySuccess', function (hooks) {
@@ -56,7 +61,10 @@ module('Unit | Decorators | loading, notifyError, notifySuccess', function (hook
   test('the busy flag is up while the action runs and drops however it ends', async function (assert) {
     const busy = this.owner.lookup('service:loading') as LoadingService;
     let release!: () => void;
-    const actions = new Actions(this.owner, () => new Promise<void>((_resolve, reject) => (release = () => reject(new Error('Boom')))));
+    const actions = new Actions(
+      this.owner,
+      () => new Promise<void>((_resolve, reject) => (release = () => reject(new Error('Boom')))),
+    );
     const caught = actions.caught();
     assert.true(busy.isLoading, 'up while running');
     release();

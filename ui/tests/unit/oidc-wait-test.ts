@@ -56,7 +56,11 @@ module('Unit | OIDC wait | the poller', function (hooks) {
     await clock.tickAsync(INTERVAL + 100 + INTERVAL + 5000 + INTERVAL * 3);
     const offsets = starts.map((s) => s - t0);
     // The first attempt is the route's model; these follow it: 2000, then one interval after each ended.
-    assert.deepEqual(offsets, [INTERVAL, INTERVAL + 100 + INTERVAL], 'the second attempt (slow, 5 s) was not overlapped and signed in');
+    assert.deepEqual(
+      offsets,
+      [INTERVAL, INTERVAL + 100 + INTERVAL],
+      'the second attempt (slow, 5 s) was not overlapped and signed in',
+    );
     assert.true(signedIn);
     assert.false(route.poller.isRunning, 'signed in: the polling ends');
     assert.deepEqual(failures, []);
@@ -88,7 +92,10 @@ module('Unit | OIDC wait | the poller', function (hooks) {
     void route.poller.perform(METHOD, { timedOut: false });
     await clock.tickAsync(INTERVAL * 5);
     assert.strictEqual(starts.length, 1);
-    assert.deepEqual((failures as Error[]).map((e) => e.message), ['Authentication failed.']);
+    assert.deepEqual(
+      (failures as Error[]).map((e) => e.message),
+      ['Authentication failed.'],
+    );
   });
 
   test('after the overall limit the wait stops and says so', async function (assert) {

@@ -29,13 +29,39 @@ module('Unit | older client | the build for this system', function () {
       ['no builds', { isLinux: true }, { name: 'corvane-desktop' }, undefined],
       ['builds that is not a list', { isLinux: true }, { builds: 'a.deb' }, undefined],
       ['not an object', { isLinux: true }, null, undefined],
-      ['a build without a url', { isLinux: true }, { builds: [{ os: 'linux' }, { os: 'linux', url: at('b.deb') }] }, at('b.deb')],
-      ['a link to another origin', { isLinux: true }, { builds: [{ os: 'linux', url: 'https://elsewhere.example/corvane-desktop/a.deb' }] }, undefined],
-      ['plain HTTP on the site host', { isLinux: true }, { builds: [{ os: 'linux', url: 'http://releases.example/corvane-desktop/a.deb' }] }, undefined],
-      ['another path of the site', { isLinux: true }, { builds: [{ os: 'linux', url: `${SITE}/other/a.deb` }] }, undefined],
-      ['credentials in the link', { isLinux: true }, { builds: [{ os: 'linux', url: 'https://u:p@releases.example/corvane-desktop/a.deb' }] }, undefined],
+      [
+        'a build without a url',
+        { isLinux: true },
+        { builds: [{ os: 'linux' }, { os: 'linux', url: at('b.deb') }] },
+        at('b.deb'),
+      ],
+      [
+        'a link to another origin',
+        { isLinux: true },
+        { builds: [{ os: 'linux', url: 'https://elsewhere.example/corvane-desktop/a.deb' }] },
+        undefined,
+      ],
+      [
+        'plain HTTP on the site host',
+        { isLinux: true },
+        { builds: [{ os: 'linux', url: 'http://releases.example/corvane-desktop/a.deb' }] },
+        undefined,
+      ],
+      [
+        'another path of the site',
+        { isLinux: true },
+        { builds: [{ os: 'linux', url: `${SITE}/other/a.deb` }] },
+        undefined,
+      ],
+      [
+        'credentials in the link',
+        { isLinux: true },
+        { builds: [{ os: 'linux', url: 'https://u:p@releases.example/corvane-desktop/a.deb' }] },
+        undefined,
+      ],
     ];
-    for (const [title, flags, body, expected] of cases) assert.strictEqual(chooseDownloadLink(body, flags, SITE), expected, title);
+    for (const [title, flags, body, expected] of cases)
+      assert.strictEqual(chooseDownloadLink(body, flags, SITE), expected, title);
   });
 
   test('the lookup asks the service once without headers, and fails on anything but a 200 answer with a build', async function (assert) {
@@ -46,7 +72,10 @@ module('Unit | older client | the build for this system', function () {
         return new Response(body, { status });
       }) as unknown as typeof fetch;
     const options = { apiOrigin: 'https://api.releases.example/', siteOrigin: SITE, flags: { isMac: true } };
-    assert.strictEqual(await lookUpOlderClient({ ...options, fetch: answering(200, JSON.stringify(BUILDS)) }), at('a_darwin_amd64.dmg'));
+    assert.strictEqual(
+      await lookUpOlderClient({ ...options, fetch: answering(200, JSON.stringify(BUILDS)) }),
+      at('a_darwin_amd64.dmg'),
+    );
     assert.strictEqual(asked[0]![0], `https://api.releases.example${OLDER_CLIENT_RELEASE_PATH}`);
     assert.notOk(asked[0]![1]?.headers, 'no headers');
     const failures: [string, typeof fetch][] = [
@@ -65,7 +94,11 @@ module('Unit | scopes | the paging probe', function () {
     const cases: [string, () => Promise<Record<string, unknown>>, string][] = [
       ['an answer with response_type', async () => ({ items: [], response_type: 'complete' }), 'paging'],
       ['an answer without it', async () => ({ items: [] }), 'no-paging'],
-      ['no controller at the address', async () => Promise.reject(unreachable(new TypeError('Failed to fetch'))), 'unreachable'],
+      [
+        'no controller at the address',
+        async () => Promise.reject(unreachable(new TypeError('Failed to fetch'))),
+        'unreachable',
+      ],
       ['a 500 answer', async () => Promise.reject(new ControllerError(500, {})), 'unreachable'],
       ['a 503 answer', async () => Promise.reject(new ControllerError(503, {})), 'unreachable'],
       ['a refusal (401) says nothing about paging', async () => Promise.reject(new ControllerError(401, {})), 'paging'],

@@ -21,13 +21,18 @@ declare module '@ember/test-helpers' {
 }
 
 /** The shell side of a sign-in: the encrypted token store and the daemons. */
-function scriptShell(bridge: BridgeFake, options: { daemonRunning?: boolean | boolean[]; kept?: StoredAuthToken | null } = {}) {
+function scriptShell(
+  bridge: BridgeFake,
+  options: { daemonRunning?: boolean | boolean[]; kept?: StoredAuthToken | null } = {},
+) {
   const store = answerTokenStore(bridge, options.kept ?? null);
   const running = Array.isArray(options.daemonRunning) ? options.daemonRunning : [options.daemonRunning ?? true];
   bridge
     .answer('daemon.addTokenToDaemons', { result: undefined })
     .answerInTurn('daemon.isCacheDaemonRunning', ...running.map((result) => ({ result })))
-    .answer('daemon.searchCacheDaemon', { error: { message: 'The controller no longer accepts this auth token: sign in again.' } });
+    .answer('daemon.searchCacheDaemon', {
+      error: { message: 'The controller no longer accepts this auth token: sign in again.' },
+    });
   return store;
 }
 
@@ -54,7 +59,16 @@ module('Unit | Service | session', function (hooks) {
     const { session, backend } = sessionOf(this.owner);
     backend.setItem(
       SESSION_STORAGE_KEY,
-      JSON.stringify({ authenticated: { authenticator: 'authenticator:password', id: DANA.id, account_id: 'acct_dana_pw', user_id: 'u_dana', scope: { id: 'global' } }, theme: 'dark' }),
+      JSON.stringify({
+        authenticated: {
+          authenticator: 'authenticator:password',
+          id: DANA.id,
+          account_id: 'acct_dana_pw',
+          user_id: 'u_dana',
+          scope: { id: 'global' },
+        },
+        theme: 'dark',
+      }),
     );
     await session.setup();
     assert.true(session.isAuthenticated);
@@ -64,7 +78,9 @@ module('Unit | Service | session', function (hooks) {
 
     await session.addTokenToDaemons();
     await session.loadAuthenticatedAccount();
-    assert.deepEqual(this.bridge.callsTo('daemon.addTokenToDaemons'), [{ name: 'daemon.addTokenToDaemons', payload: { tokenId: DANA.id, token: DANA.token } }]);
+    assert.deepEqual(this.bridge.callsTo('daemon.addTokenToDaemons'), [
+      { name: 'daemon.addTokenToDaemons', payload: { tokenId: DANA.id, token: DANA.token } },
+    ]);
     assert.strictEqual(session.username, 'dana');
   });
 
@@ -72,9 +88,21 @@ module('Unit | Service | session', function (hooks) {
     const cases: [string, string, StoredAuthToken | null][] = [
       ['corrupt JSON', '{"authenticated": {"authenticator"', DANA],
       ['JSON that is not an object', '[1, 2]', DANA],
-      ['no token in the shell', JSON.stringify({ authenticated: { authenticator: 'authenticator:password', id: DANA.id } }), null],
-      ['the token of another sign-in', JSON.stringify({ authenticated: { authenticator: 'authenticator:password', id: 'at_other' } }), DANA],
-      ['an unknown authenticator', JSON.stringify({ authenticated: { authenticator: 'authenticator:nope', id: DANA.id } }), DANA],
+      [
+        'no token in the shell',
+        JSON.stringify({ authenticated: { authenticator: 'authenticator:password', id: DANA.id } }),
+        null,
+      ],
+      [
+        'the token of another sign-in',
+        JSON.stringify({ authenticated: { authenticator: 'authenticator:password', id: 'at_other' } }),
+        DANA,
+      ],
+      [
+        'an unknown authenticator',
+        JSON.stringify({ authenticated: { authenticator: 'authenticator:nope', id: DANA.id } }),
+        DANA,
+      ],
     ];
     for (const [title, text, kept] of cases) {
       const shell = new (this.bridge.constructor as new () => BridgeFake)();
@@ -97,14 +125,24 @@ module('Unit | Service | session', function (hooks) {
     const { session, stored } = sessionOf(this.owner);
     await session.setup();
     session.theme = 'light';
-    await session.authenticate('authenticator:password', { login_name: 'dana', password: 'fixture-dana-pass' }, false, { scope: GLOBAL, authMethod: PASSWORD_METHOD });
+    await session.authenticate('authenticator:password', { login_name: 'dana', password: 'fixture-dana-pass' }, false, {
+      scope: GLOBAL,
+      authMethod: PASSWORD_METHOD,
+    });
     await settled();
 
     const authenticated = session.data.authenticated;
     assert.true(session.isAuthenticated);
     assert.deepEqual(
       { ...authenticated, id: typeof authenticated.id, token: typeof authenticated.token },
-      { authenticator: 'authenticator:password', id: 'string', token: 'string', account_id: 'acct_dana_pw', user_id: 'u_dana', scope: GLOBAL },
+      {
+        authenticator: 'authenticator:password',
+        id: 'string',
+        token: 'string',
+        account_id: 'acct_dana_pw',
+        user_id: 'u_dana',
+        scope: GLOBAL,
+      },
     );
     assert.notOk(JSON.stringify(stored()).includes(authenticated.token!), 'the token is not in page storage');
     assert.strictEqual(stored().theme, 'light');
@@ -112,7 +150,10 @@ module('Unit | Service | session', function (hooks) {
     assert.strictEqual(this.bridge.callsTo('daemon.addTokenToDaemons').length, 1);
     assert.strictEqual(session.username, 'dana');
     // `index` leads on to the first screen: without a stored cluster URL, the cluster-URL screen.
-    assert.strictEqual((this.owner.lookup('service:router') as { currentRouteName: string }).currentRouteName, 'cluster-url');
+    assert.strictEqual(
+      (this.owner.lookup('service:router') as { currentRouteName: string }).currentRouteName,
+      'cluster-url',
+    );
   });
 
   test('LDAP signs in with the directory account; a rejected sign-in fails and changes nothing', async function (assert) {
@@ -123,14 +164,26 @@ module('Unit | Service | session', function (hooks) {
     const before = JSON.stringify(stored());
 
     await assert.rejects(
-      session.authenticate('authenticator:password', { login_name: 'dana', password: 'wrong' }, false, { scope: GLOBAL, authMethod: PASSWORD_METHOD }),
+      session.authenticate('authenticator:password', { login_name: 'dana', password: 'wrong' }, false, {
+        scope: GLOBAL,
+        authMethod: PASSWORD_METHOD,
+      }),
       /Authentication failed\./,
     );
     assert.false(session.isAuthenticated);
     assert.strictEqual(JSON.stringify(stored()), before, 'the stored document is unchanged');
-    assert.strictEqual(this.bridge.callsTo('system.authTokenStore').filter((c) => (c.payload as { action: string }).action === 'save').length, 0);
+    assert.strictEqual(
+      this.bridge.callsTo('system.authTokenStore').filter((c) => (c.payload as { action: string }).action === 'save')
+        .length,
+      0,
+    );
 
-    await session.authenticate('authenticator:ldap', { login_name: 'dana.ldap', password: 'fixture-dana-ldap' }, false, { scope: GLOBAL, authMethod: { id: 'amldap_fixture' } });
+    await session.authenticate(
+      'authenticator:ldap',
+      { login_name: 'dana.ldap', password: 'fixture-dana-ldap' },
+      false,
+      { scope: GLOBAL, authMethod: { id: 'amldap_fixture' } },
+    );
     await settled();
     assert.true(session.isAuthenticated);
     assert.strictEqual(session.data.authenticated.authenticator, 'authenticator:ldap');
@@ -143,7 +196,9 @@ module('Unit | Service | session', function (hooks) {
     const { session } = sessionOf(this.owner);
     await session.setup();
     const oidc = this.owner.lookup('service:session') as SessionService;
-    const authenticator = (oidc.session as unknown as { _findAuthenticator(name: string): OidcAuthenticator })._findAuthenticator('authenticator:oidc');
+    const authenticator = (
+      oidc.session as unknown as { _findAuthenticator(name: string): OidcAuthenticator }
+    )._findAuthenticator('authenticator:oidc');
     const options = { scope: GLOBAL, authMethod: { id: 'amoidc_fixture' } };
 
     const started = await authenticator.startAuthentication(options);
@@ -161,7 +216,11 @@ module('Unit | Service | session', function (hooks) {
     assert.strictEqual(this.bridge.callsTo('daemon.addTokenToDaemons').length, 1, 'handleAuthentication ran');
     assert.strictEqual(session.username, 'dana@example.test');
 
-    await assert.rejects(authenticator.attemptFetchToken(options), /No sign-in was started/, 'the finished attempt is not asked again');
+    await assert.rejects(
+      authenticator.attemptFetchToken(options),
+      /No sign-in was started/,
+      'the finished attempt is not asked again',
+    );
   });
 
   test('sign-out revokes the token, drops it from the shell and the daemon, keeps the theme and reloads at the root address', async function (assert) {
@@ -169,7 +228,10 @@ module('Unit | Service | session', function (hooks) {
     const { session, stored, reloads } = sessionOf(this.owner);
     await session.setup();
     session.theme = 'dark';
-    await session.authenticate('authenticator:password', { login_name: 'dana', password: 'fixture-dana-pass' }, false, { scope: GLOBAL, authMethod: PASSWORD_METHOD });
+    await session.authenticate('authenticator:password', { login_name: 'dana', password: 'fixture-dana-pass' }, false, {
+      scope: GLOBAL,
+      authMethod: PASSWORD_METHOD,
+    });
     await settled();
     const { id, token } = session.data.authenticated;
 
@@ -190,14 +252,27 @@ module('Unit | Service | session', function (hooks) {
 
   test('a failed hand-over gives one error and keeps the user signed in; a daemon started later gets the token again', async function (assert) {
     scriptShell(this.bridge, { daemonRunning: [false, true] });
-    this.bridge.answerInTurn('daemon.addTokenToDaemons', { error: { message: 'Cluster URL is not set' } }, { result: undefined });
+    this.bridge.answerInTurn(
+      'daemon.addTokenToDaemons',
+      { error: { message: 'Cluster URL is not set' } },
+      { result: undefined },
+    );
     const { session } = sessionOf(this.owner);
     await session.setup();
-    await session.authenticate('authenticator:password', { login_name: 'dana', password: 'fixture-dana-pass' }, false, { scope: GLOBAL, authMethod: PASSWORD_METHOD });
+    await session.authenticate('authenticator:password', { login_name: 'dana', password: 'fixture-dana-pass' }, false, {
+      scope: GLOBAL,
+      authMethod: PASSWORD_METHOD,
+    });
     await settled();
     assert.true(session.isAuthenticated, 'still signed in');
     assert.strictEqual(session.username, undefined, 'the account is not loaded after a failed hand-over');
-    assert.deepEqual(this.bridge.callsTo('pageLog.error').filter((c) => c.payload === 'Session:').map((c) => c.values), [['Cluster URL is not set']]);
+    assert.deepEqual(
+      this.bridge
+        .callsTo('pageLog.error')
+        .filter((c) => c.payload === 'Session:')
+        .map((c) => c.values),
+      [['Cluster URL is not set']],
+    );
 
     // The boot's hand-over: the daemon is not running yet.
     await session.addTokenToDaemons();
@@ -212,7 +287,12 @@ module('Unit | Service | session', function (hooks) {
   test('without an account id the account is not asked for', async function (assert) {
     scriptShell(this.bridge, { kept: DANA });
     const { session, backend } = sessionOf(this.owner);
-    backend.setItem(SESSION_STORAGE_KEY, JSON.stringify({ authenticated: { authenticator: 'authenticator:password', id: DANA.id, scope: { id: 'global' } } }));
+    backend.setItem(
+      SESSION_STORAGE_KEY,
+      JSON.stringify({
+        authenticated: { authenticator: 'authenticator:password', id: DANA.id, scope: { id: 'global' } },
+      }),
+    );
     await session.setup();
     const before = this.controller.requests.length;
     await session.loadAuthenticatedAccount();

@@ -12,6 +12,9 @@ module('Unit | Service | storage', function (hooks) {
     storage.setItem('doNotShowRdpWarningAgain', 'true');
     storage.setItem('diagnosticsDismissedRun', '2030-01-01T00:00:00Z');
     assert.strictEqual(storage.getItem('doNotShowRdpWarningAgain'), 'true');
-    assert.deepEqual([...(storage.backend as MemoryStorage).entries.keys()], ['doNotShowRdpWarningAgain', 'diagnosticsDismissedRun']);
+    assert.deepEqual(
+      [...(storage.backend as MemoryStorage).entries.keys()],
+      ['doNotShowRdpWarningAgain', 'diagnosticsDismissedRun'],
+    );
   });
 });

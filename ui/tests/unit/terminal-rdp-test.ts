@@ -11,10 +11,14 @@ import type DesktopFlashMessagesService from 'desktop/services/flash-messages';
 type InstalledClock = ReturnType<ReturnType<typeof FakeTimers.withGlobal>['install']>;
 
 /** A placeholder whose box and offset are stubbed, so the arithmetic is exact. */
-function placeholder(box: { left: number; top: number; width: number; height: number }, offsetTop: number): HTMLElement {
+function placeholder(
+  box: { left: number; top: number; width: number; height: number },
+  offsetTop: number,
+): HTMLElement {
   const element = document.createElement('div');
   element.id = TERMINAL_CONTAINER_ID;
-  element.getBoundingClientRect = () => ({ ...box, x: box.left, y: box.top, right: 0, bottom: 0, toJSON: () => ({}) }) as DOMRect;
+  element.getBoundingClientRect = () =>
+    ({ ...box, x: box.left, y: box.top, right: 0, bottom: 0, toJSON: () => ({}) }) as DOMRect;
   Object.defineProperty(element, 'offsetTop', { value: offsetTop });
   document.getElementById('ember-testing')!.append(element);
   return element;
@@ -36,7 +40,12 @@ module('Unit | Service | terminal', function (hooks) {
     const terminal = this.owner.lookup('service:terminal') as TerminalService;
     assert.deepEqual(terminal.terminalPosition, { x: 0, y: 0, width: 0, height: 0 }, 'no placeholder');
     placeholder({ left: 240.5, top: 130, width: 800, height: 10 }, 118);
-    assert.deepEqual(terminal.terminalPosition, { x: 240.5, y: 130, width: 800, height: window.innerHeight - 118 - 24 });
+    assert.deepEqual(terminal.terminalPosition, {
+      x: 240.5,
+      y: 130,
+      width: 800,
+      height: window.innerHeight - 118 - 24,
+    });
   });
 
   test('create, hide, display: one creation, one hide, one reposition; no view before creation', async function (assert) {
@@ -46,7 +55,11 @@ module('Unit | Service | terminal', function (hooks) {
     assert.false(terminal.isTerminalViewCreated);
     terminal.displayTerminalView();
     await terminal.hideTerminalView();
-    assert.deepEqual(this.bridge.calls.map((c) => c.name), ['webContentView.positionTerminalView', 'webContentView.hideTerminalView'], 'before creation only the reposition and the hide');
+    assert.deepEqual(
+      this.bridge.calls.map((c) => c.name),
+      ['webContentView.positionTerminalView', 'webContentView.hideTerminalView'],
+      'before creation only the reposition and the hide',
+    );
     this.bridge.calls.length = 0;
 
     terminal.setTerminalTabActive(true);
@@ -56,7 +69,10 @@ module('Unit | Service | terminal', function (hooks) {
     terminal.displayTerminalView();
     const height = window.innerHeight - 20 - 24;
     assert.deepEqual(this.bridge.calls, [
-      { name: 'webContentView.createTerminalView', payload: { id: 's_1', autoSSH: true, position: { x: 10, y: 20, width: 300, height } } },
+      {
+        name: 'webContentView.createTerminalView',
+        payload: { id: 's_1', autoSSH: true, position: { x: 10, y: 20, width: 300, height } },
+      },
       { name: 'webContentView.hideTerminalView' },
       { name: 'webContentView.positionTerminalView', payload: { x: 10, y: 20, width: 300, height } },
     ]);
@@ -79,7 +95,8 @@ module('Unit | Service | terminal', function (hooks) {
       ['127.0.0.1', '22 -o x', false],
       [undefined, 22, false],
     ];
-    for (const [address, port, safe] of cases) assert.strictEqual(isSafeSshEndpoint(address, port), safe, `${String(address)}:${String(port)}`);
+    for (const [address, port, safe] of cases)
+      assert.strictEqual(isSafeSshEndpoint(address, port), safe, `${String(address)}:${String(port)}`);
     const terminal = this.owner.lookup('service:terminal') as TerminalService;
     terminal.createTerminalView('s_2', true, { address: 'a; b', port: 22 });
     assert.false((this.bridge.calls[0]?.payload as { autoSSH: boolean }).autoSSH, 'an unsafe proxy gets a plain shell');
@@ -120,7 +137,10 @@ module('Unit | Service | terminal', function (hooks) {
     clock.tick(1000);
     assert.strictEqual(positions(), 3, 'nothing after cleanup');
     assert.deepEqual(this.bridge.calls.at(-1), { name: 'webContentView.destroyTerminalView' });
-    assert.deepEqual([terminal.isTerminalViewCreated, terminal.isTerminalTabActive, terminal.isSideNavMinimized], [false, false, false]);
+    assert.deepEqual(
+      [terminal.isTerminalViewCreated, terminal.isTerminalTabActive, terminal.isSideNavMinimized],
+      [false, false, false],
+    );
   });
 
   test('without the webContentView bridge hide and cleanup do nothing and do not throw', async function (assert) {
@@ -155,7 +175,9 @@ module('Unit | Service | rdp', function (hooks) {
     assert.deepEqual(await rdp.getRecommendedRdpClient(), { name: 'mstsc', link: RDP_CLIENT_MSTSC_LINK });
     assert.true(rdp.isPreferredRdpClientSet);
     assert.deepEqual(
-      ['rdp.getRdpClients', 'rdp.getPreferredRdpClient', 'system.checkOS'].map((name) => this.bridge.callsTo(name).length),
+      ['rdp.getRdpClients', 'rdp.getPreferredRdpClient', 'system.checkOS'].map(
+        (name) => this.bridge.callsTo(name).length,
+      ),
       [1, 1, 1],
       'cached answers skip the bridge',
     );
@@ -206,15 +228,27 @@ module('Unit | Service | rdp', function (hooks) {
     assert.strictEqual(await rdp.setPreferredRdpClient('windows-app'), undefined);
     assert.strictEqual(rdp.preferredRdpClient, 'none', 'the choice the shell still holds');
     const flash = this.owner.lookup('service:flash-messages') as DesktopFlashMessagesService;
-    assert.deepEqual(flash.queue.map((e) => [e.color, e.message]), [['critical', 'The preferred RDP client could not be saved: disk full']]);
-    assert.deepEqual(this.bridge.callsTo('pageLog.error').map((c) => [c.payload, ...(c.values ?? [])]), [['Failed to set preferred RDP client', 'disk full']]);
-    assert.deepEqual(this.bridge.callsTo('rdp.setPreferredRdpClient').map((c) => c.payload), ['none', 'windows-app']);
+    assert.deepEqual(
+      flash.queue.map((e) => [e.color, e.message]),
+      [['critical', 'The preferred RDP client could not be saved: disk full']],
+    );
+    assert.deepEqual(
+      this.bridge.callsTo('pageLog.error').map((c) => [c.payload, ...(c.values ?? [])]),
+      [['Failed to set preferred RDP client', 'disk full']],
+    );
+    assert.deepEqual(
+      this.bridge.callsTo('rdp.setPreferredRdpClient').map((c) => c.payload),
+      ['none', 'windows-app'],
+    );
   });
 
   test('a launch failure reaches the caller', async function (assert) {
     this.bridge.answer('rdp.launchRdpClient', { error: { message: 'mstsc could not start' } });
     const rdp = this.owner.lookup('service:rdp') as RdpService;
     await assert.rejects(rdp.launchRdpClient('s_1'), /mstsc could not start/);
-    assert.deepEqual(this.bridge.callsTo('rdp.launchRdpClient').map((c) => c.payload), ['s_1']);
+    assert.deepEqual(
+      this.bridge.callsTo('rdp.launchRdpClient').map((c) => c.payload),
+      ['s_1'],
+    );
   });
 });

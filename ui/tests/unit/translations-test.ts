@@ -9,7 +9,11 @@ import { remainingParts } from 'desktop/helpers/time-remaining';
 import { themeKey } from 'desktop/components/settings-card/application';
 import { logLevelKey } from 'desktop/components/settings-card/logs';
 import { clientKey, protocolKey } from 'desktop/components/settings-card/preferred-clients';
-import { OUTCOMES, outcomeDescriptionKey, outcomeTitleKey } from 'desktop/components/settings-card/client-agent/diagnostics';
+import {
+  OUTCOMES,
+  outcomeDescriptionKey,
+  outcomeTitleKey,
+} from 'desktop/components/settings-card/client-agent/diagnostics';
 import { LOG_LEVELS, THEMES } from 'desktop/utils/settings-status';
 import { TYPES_TARGET } from 'desktop/models/target';
 import { statusTypes } from 'desktop/models/session';
@@ -55,15 +59,24 @@ export function usedKeys(sources: Record<string, string>): Map<string, { file: s
 
 // Keys built at run time from a fixed set of values.
 const DYNAMIC_KEYS = [
-  ...['resources.session.messages.stop-sessions-before-quit', 'resources.session.messages.stop-sessions-and-signout'].flatMap((k) => [`${k}.title`, `${k}.description`]),
-  ...[undefined, 401, 403, 404, 500, 503].flatMap((status) => [`${errorGroup(status)}.title`, `${errorGroup(status)}.description`]),
+  ...[
+    'resources.session.messages.stop-sessions-before-quit',
+    'resources.session.messages.stop-sessions-and-signout',
+  ].flatMap((k) => [`${k}.title`, `${k}.description`]),
+  ...[undefined, 401, 403, 404, 500, 503].flatMap((status) => [
+    `${errorGroup(status)}.title`,
+    `${errorGroup(status)}.description`,
+  ]),
   ...['active', 'pending', 'canceling', 'terminated', 'something-else'].map((status) => statusKey(status)),
   ...[86_400_000 * 2, 3_600_000 * 2, 60_000 * 2, 2_000, -1].map((ms) => remainingParts(new Date(ms), 0)!.key),
   ...THEMES.map((theme) => themeKey(theme.label)),
   ...LOG_LEVELS.map((level) => logLevelKey(level)),
   ...['mstsc', 'windows-app', 'none'].map((client) => clientKey(client)),
   protocolKey('windows-rdp'),
-  ...Object.values(OUTCOMES).flatMap((outcome) => [outcomeTitleKey(outcome.group), outcomeDescriptionKey(outcome.group)]),
+  ...Object.values(OUTCOMES).flatMap((outcome) => [
+    outcomeTitleKey(outcome.group),
+    outcomeDescriptionKey(outcome.group),
+  ]),
   ...['password', 'ldap', 'oidc'].map((type) => `resources.account.types.${type}`),
   ...TYPES_TARGET.map((type) => `resources.target.types.${type}`),
   ...PROXY_OPTIONS.map((option) => `resources.session.proxy-url.${option}`),
@@ -78,15 +91,26 @@ module('Unit | Translations | en-us', function (hooks) {
 
   test('every key the UI and the kit use is in en-us', function (assert) {
     const used = usedKeys(SOURCES);
-    assert.true(used.has('actions.deauthenticate') && used.has('kiv.components.dismiss-button.aria-label'), 'the scan finds UI and kit keys');
+    assert.true(
+      used.has('actions.deauthenticate') && used.has('kiv.components.dismiss-button.aria-label'),
+      'the scan finds UI and kit keys',
+    );
     const table = enUs as Record<string, string>;
-    const missing = [...used].filter(([key]) => !(key in table)).map(([key, where]) => `${key} (${where.file}${where.default ? `, default "${where.default}"` : ''})`);
+    const missing = [...used]
+      .filter(([key]) => !(key in table))
+      .map(([key, where]) => `${key} (${where.file}${where.default ? `, default "${where.default}"` : ''})`);
     assert.deepEqual(missing, [], 'used but missing from en-us');
-    assert.deepEqual(DYNAMIC_KEYS.filter((key) => !(key in table)), [], 'keys built at run time');
+    assert.deepEqual(
+      DYNAMIC_KEYS.filter((key) => !(key in table)),
+      [],
+      'keys built at run time',
+    );
   });
 
   test('a key that is used but missing is found', function (assert) {
-    const used = usedKeys({ 'app/components/x.gts': `<template>{{t "titles.nowhere"}} {{kiv-t "kiv.components.x.y" default="Why"}}</template>` });
+    const used = usedKeys({
+      'app/components/x.gts': `<template>{{t "titles.nowhere"}} {{kiv-t "kiv.components.x.y" default="Why"}}</template>`,
+    });
     assert.deepEqual([...used.keys()], ['titles.nowhere', 'kiv.components.x.y']);
     assert.strictEqual(used.get('kiv.components.x.y')?.default, 'Why');
     assert.false('titles.nowhere' in (enUs as Record<string, string>));
@@ -98,7 +122,10 @@ module('Unit | Translations | en-us', function (hooks) {
     assert.deepEqual(intl.locales, ['en-us']);
     assert.strictEqual(intl.primaryLocale, 'en-us');
     assert.strictEqual(kivIntl.intl, intl);
-    assert.strictEqual(kivIntl.t('kiv.components.copy-snippet.button.aria-label', { default: 'copy it', textToCopy: 'abc' }), 'Copy abc');
+    assert.strictEqual(
+      kivIntl.t('kiv.components.copy-snippet.button.aria-label', { default: 'copy it', textToCopy: 'abc' }),
+      'Copy abc',
+    );
     assert.strictEqual(kivIntl.t('kiv.components.not-in-the-table', { default: 'Fallback' }), 'Fallback');
   });
 });

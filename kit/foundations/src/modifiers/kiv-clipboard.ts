@@ -44,7 +44,10 @@ function typeName(value: unknown): string {
 export function getTextToCopy(text: unknown): string {
   if (typeof text === 'string') return text;
   if (typeof text === 'number') return text.toString(10);
-  check(`\`text\` argument must be a string or number (\`kiv-clipboard\` modifier); received: ${typeName(text)}`, 'text-type');
+  check(
+    `\`text\` argument must be a string or number (\`kiv-clipboard\` modifier); received: ${typeName(text)}`,
+    'text-type',
+  );
   return '';
 }
 
@@ -70,7 +73,10 @@ export function getTargetElement(target: unknown): Element | null {
     target instanceof NodeList || target instanceof HTMLCollection || Array.isArray(target)
       ? 'a list of DOM nodes'
       : typeName(target);
-  check(`\`target\` argument must be a string or a DOM node (\`kiv-clipboard\` modifier); received: ${received}`, 'target-type');
+  check(
+    `\`target\` argument must be a string or a DOM node (\`kiv-clipboard\` modifier); received: ${received}`,
+    'target-type',
+  );
   return null;
 }
 
@@ -80,7 +86,11 @@ export function getTargetElement(target: unknown): Element | null {
  * screen-reader-only texts left out.
  */
 export function getTextToCopyFromTargetElement(element: unknown): string {
-  if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement || element instanceof HTMLSelectElement) {
+  if (
+    element instanceof HTMLInputElement ||
+    element instanceof HTMLTextAreaElement ||
+    element instanceof HTMLSelectElement
+  ) {
     return element.value;
   }
   if (!(element instanceof HTMLElement)) return '';

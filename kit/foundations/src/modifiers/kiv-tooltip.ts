@@ -60,7 +60,11 @@ export default class KivTooltipModifier extends Modifier<KivTooltipSignature> {
     registerDestructor(this, () => this.teardown());
   }
 
-  modify(element: HTMLElement, [text]: [string | null | undefined], { options }: { options?: KivTooltipOptions }): void {
+  modify(
+    element: HTMLElement,
+    [text]: [string | null | undefined],
+    { options }: { options?: KivTooltipOptions },
+  ): void {
     const first = this.reference === null;
     this.text = text == null ? '' : String(text);
     this.options = { ...(options ?? {}) };

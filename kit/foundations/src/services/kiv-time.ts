@@ -87,40 +87,44 @@ export interface KivDisplayMappingEntry {
   tooltipFormat: Readonly<Intl.DateTimeFormatOptions> | null;
 }
 
-export const DEFAULT_DISPLAY_MAPPING: Readonly<Record<KivDisplayKey, Readonly<KivDisplayMappingEntry>>> = Object.freeze({
-  'friendly-relative': Object.freeze({
-    displayFormat: FORMAT_PRECISION_SHORT_DATE,
-    showFriendly: true,
-    showRelative: true,
-    tooltipFormat: FORMAT_PRECISION_SECOND,
-  }),
-  'friendly-local': Object.freeze({
-    displayFormat: FORMAT_PRECISION_SECOND,
-    showFriendly: true,
-    showRelative: false,
-    tooltipFormat: null,
-  }),
-  'friendly-only': Object.freeze({
-    displayFormat: FORMAT_PRECISION_SHORT_DATE,
-    showFriendly: true,
-    showRelative: false,
-    tooltipFormat: null,
-  }),
-  relative: Object.freeze({
-    displayFormat: null,
-    showFriendly: false,
-    showRelative: true,
-    tooltipFormat: FORMAT_PRECISION_MINUTE,
-  }),
-  utc: Object.freeze({
-    displayFormat: null,
-    showFriendly: true,
-    showRelative: false,
-    tooltipFormat: null,
-  }),
-});
+export const DEFAULT_DISPLAY_MAPPING: Readonly<Record<KivDisplayKey, Readonly<KivDisplayMappingEntry>>> = Object.freeze(
+  {
+    'friendly-relative': Object.freeze({
+      displayFormat: FORMAT_PRECISION_SHORT_DATE,
+      showFriendly: true,
+      showRelative: true,
+      tooltipFormat: FORMAT_PRECISION_SECOND,
+    }),
+    'friendly-local': Object.freeze({
+      displayFormat: FORMAT_PRECISION_SECOND,
+      showFriendly: true,
+      showRelative: false,
+      tooltipFormat: null,
+    }),
+    'friendly-only': Object.freeze({
+      displayFormat: FORMAT_PRECISION_SHORT_DATE,
+      showFriendly: true,
+      showRelative: false,
+      tooltipFormat: null,
+    }),
+    relative: Object.freeze({
+      displayFormat: null,
+      showFriendly: false,
+      showRelative: true,
+      tooltipFormat: FORMAT_PRECISION_MINUTE,
+    }),
+    utc: Object.freeze({
+      displayFormat: null,
+      showFriendly: true,
+      showRelative: false,
+      tooltipFormat: null,
+    }),
+  },
+);
 
-export const DISPLAY_SCALE: readonly KivDisplayKey[] = Object.freeze(Object.keys(DEFAULT_DISPLAY_MAPPING) as KivDisplayKey[]);
+export const DISPLAY_SCALE: readonly KivDisplayKey[] = Object.freeze(
+  Object.keys(DEFAULT_DISPLAY_MAPPING) as KivDisplayKey[],
+);
 
 export interface KivTimeDifference {
   absValueInMs: number;

@@ -44,7 +44,10 @@ export function contrastRatio(a: Rgba, b: Rgba): number {
  * Resolves `--token-color-…` names (without the prefix, e.g. "foreground-strong")
  * in one theme, through an element of the kit's theme class placed in `root`.
  */
-export function tokenResolver(theme: Theme, root: Element = document.body): { color(name: string): Rgba; remove(): void } {
+export function tokenResolver(
+  theme: Theme,
+  root: Element = document.body,
+): { color(name: string): Rgba; remove(): void } {
   const scope = document.createElement('div');
   scope.className = `kiv-theme-${theme}`;
   const probe = document.createElement('span');

@@ -23,12 +23,7 @@ export function assertKitArgument(message: string, condition: unknown): void {
 /**
  * `@color for Kiv::Button must be one of the following: primary, secondary; received: pink`
  */
-export function assertOneOf(
-  component: string,
-  argument: string,
-  value: unknown,
-  allowed: readonly unknown[],
-): void {
+export function assertOneOf(component: string, argument: string, value: unknown, allowed: readonly unknown[]): void {
   if (macroCondition(isDevelopingApp())) {
     assert(
       `@${argument} for ${component} must be one of the following: ${allowed.map(show).join(', ')}; received: ${show(value)}`,

@@ -6,9 +6,14 @@ module('Unit | Utility | development argument checks', function () {
     assert.throws(
       () => assertOneOf('Kiv::Button', 'color', 'pink', ['primary', 'secondary', 'critical']),
       (error: Error) =>
-        error.message.endsWith('@color for Kiv::Button must be one of the following: primary, secondary, critical; received: pink'),
+        error.message.endsWith(
+          '@color for Kiv::Button must be one of the following: primary, secondary, critical; received: pink',
+        ),
     );
-    assert.throws(() => assertOneOf('Kiv::Text::Body', 'size', 400, [300, 200, 100]), /must be one of the following: 300, 200, 100; received: 400/);
+    assert.throws(
+      () => assertOneOf('Kiv::Text::Body', 'size', 400, [300, 200, 100]),
+      /must be one of the following: 300, 200, 100; received: 400/,
+    );
     assertOneOf('Kiv::Button', 'color', 'primary', ['primary', 'secondary']);
     assert.ok(true, 'an allowed value passes');
   });

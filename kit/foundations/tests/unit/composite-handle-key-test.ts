@@ -18,7 +18,12 @@ const element = () => document.createElement('div');
 function list(...ids: string[]): Fixture {
   return {
     groups: [],
-    items: ids.map((id) => ({ id: id.replace('!', ''), element: element(), disabled: id.endsWith('!'), groupId: undefined })),
+    items: ids.map((id) => ({
+      id: id.replace('!', ''),
+      element: element(),
+      disabled: id.endsWith('!'),
+      groupId: undefined,
+    })),
   };
 }
 
@@ -37,7 +42,15 @@ const LIST_LONG = list('a!', 'b', 'c', 'd!');
 const GRID = grid(['a0', 'a1', 'a2', 'a3'], ['b0', 'b1'], ['c0', 'c1!', 'c2', 'c3']);
 const GRID_EDGE = grid(['a0', 'a1!', 'a2'], ['b0!', 'b1', 'b2!']);
 
-type Row = [title: string, fixture: Fixture, current: string | null, key: string, config: KivCompositeConfig, expected: string | undefined, ctrl?: boolean];
+type Row = [
+  title: string,
+  fixture: Fixture,
+  current: string | null,
+  key: string,
+  config: KivCompositeConfig,
+  expected: string | undefined,
+  ctrl?: boolean,
+];
 
 const ROWS: Row[] = [
   // List mode
@@ -70,10 +83,38 @@ const ROWS: Row[] = [
   ['grid: down onto a disabled cell takes the nearest after it', GRID, 'b1', 'ArrowDown', {}, 'c2'],
   ['grid: up keeps the column', GRID, 'c2', 'ArrowUp', {}, 'b1'],
   ['grid: down in the last row stays', GRID, 'c0', 'ArrowDown', {}, undefined],
-  ['grid: wrap "vertical" from the last row at column 0 goes to column 1 of the first', GRID, 'c0', 'ArrowDown', { wrap: 'vertical' }, 'a1'],
-  ['grid: wrap "vertical" up in the first row at column 0 does nothing', GRID, 'a0', 'ArrowUp', { wrap: 'vertical' }, undefined],
-  ['grid: wrap "vertical" up from the first row goes to the previous column of the last row', GRID, 'a3', 'ArrowUp', { wrap: true }, 'c2'],
-  ['grid: wrap skips rows too short for the column', grid(['x0', 'x1'], ['y0', 'y1', 'y2', 'y3']), 'y2', 'ArrowDown', { wrap: 'vertical' }, 'y3'],
+  [
+    'grid: wrap "vertical" from the last row at column 0 goes to column 1 of the first',
+    GRID,
+    'c0',
+    'ArrowDown',
+    { wrap: 'vertical' },
+    'a1',
+  ],
+  [
+    'grid: wrap "vertical" up in the first row at column 0 does nothing',
+    GRID,
+    'a0',
+    'ArrowUp',
+    { wrap: 'vertical' },
+    undefined,
+  ],
+  [
+    'grid: wrap "vertical" up from the first row goes to the previous column of the last row',
+    GRID,
+    'a3',
+    'ArrowUp',
+    { wrap: true },
+    'c2',
+  ],
+  [
+    'grid: wrap skips rows too short for the column',
+    grid(['x0', 'x1'], ['y0', 'y1', 'y2', 'y3']),
+    'y2',
+    'ArrowDown',
+    { wrap: 'vertical' },
+    'y3',
+  ],
   ['grid: loop "vertical" from the last row goes to the first', GRID, 'c0', 'ArrowDown', { loop: 'vertical' }, 'a0'],
   ['grid: loop wins over wrap on the same axis', GRID, 'c0', 'ArrowDown', { loop: 'vertical', wrap: 'vertical' }, 'a0'],
   ['grid: loop "vertical" up from the first row goes to the last', GRID, 'a2', 'ArrowUp', { loop: true }, 'c2'],
@@ -96,7 +137,12 @@ module('Unit | Utility | composite handleKey', function () {
       const currentItem = currentId === null ? undefined : fixture.items.find((item) => item.id === currentId);
       const target = handleKey(
         { key, ctrlKey: ctrlKey ?? false },
-        { items: fixture.items, groups: fixture.groups, currentItem, currentIndex: currentItem ? fixture.items.indexOf(currentItem) : -1 },
+        {
+          items: fixture.items,
+          groups: fixture.groups,
+          currentItem,
+          currentIndex: currentItem ? fixture.items.indexOf(currentItem) : -1,
+        },
         config,
       );
       assert.strictEqual(target?.id, expected, title);

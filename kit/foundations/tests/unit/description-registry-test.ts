@@ -39,7 +39,10 @@ module('Unit | Utility | description registry', function () {
       addDescriptionElement(owner, helper);
     });
     assert.deepEqual(recomputes, [['helper-text-1', 'error-1']], 'one recompute; a repeated element keeps its place');
-    assert.strictEqual(describedByValue(owner.__ARIA_DESCRIPTION_IDS__, ['extra-a', 'extra-b']), 'helper-text-1 error-1 extra-a extra-b');
+    assert.strictEqual(
+      describedByValue(owner.__ARIA_DESCRIPTION_IDS__, ['extra-a', 'extra-b']),
+      'helper-text-1 error-1 extra-a extra-b',
+    );
   });
 
   test('ids are read at the recompute, and each owner recomputes on its own', function (assert) {

@@ -18,7 +18,13 @@ module('Unit | Helpers | date and relative time', function () {
 
   test('kiv-format-date: local time in the page language', function (assert) {
     const date = new Date(2024, 0, 15, 13, 5, 9);
-    const options: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric', year: 'numeric', hour: 'numeric', minute: 'numeric' };
+    const options: Intl.DateTimeFormatOptions = {
+      month: 'short',
+      day: 'numeric',
+      year: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+    };
     const plain = (text: string) => text.replace(/\s/g, ' ');
     assert.strictEqual(plain(kivFormatDate(date, options)), 'Jan 15, 2024, 1:05 PM');
     assert.strictEqual(plain(kivFormatDate(date.getTime(), options)), 'Jan 15, 2024, 1:05 PM', 'a timestamp');

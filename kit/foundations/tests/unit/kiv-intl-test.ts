@@ -30,13 +30,55 @@ module('Unit | Service | kiv-intl', function (hooks) {
     options: Record<string, unknown>;
     expected: string | undefined;
   }[] = [
-    { title: 'no service, default', locales: 'no service', key: 'kiv.components.greeting', options: { default: 'Hi {name}', name: 'Ada' }, expected: 'Hi {name}' },
-    { title: 'no service, no default', locales: 'no service', key: 'kiv.components.greeting', options: { name: 'Ada' }, expected: undefined },
-    { title: 'empty locales, known key', locales: [], key: 'kiv.components.greeting', options: { default: 'Hi', name: 'Ada' }, expected: 'Hi' },
-    { title: 'no locales list, known key', locales: undefined, key: 'kiv.components.greeting', options: { default: 'Hi', name: 'Ada' }, expected: 'Hi' },
-    { title: 'locales, known key', locales: ['en-us'], key: 'kiv.components.greeting', options: { default: 'Hi', name: 'Ada' }, expected: 'Hello, Ada!' },
-    { title: 'locales, unknown key keeps the default verbatim', locales: ['en-us'], key: 'kiv.components.unknown', options: { default: 'Hi {name}, {count}', name: 'Ada' }, expected: 'Hi {name}, {count}' },
-    { title: 'locales, unknown key, no default', locales: ['en-us'], key: 'kiv.components.unknown', options: {}, expected: undefined },
+    {
+      title: 'no service, default',
+      locales: 'no service',
+      key: 'kiv.components.greeting',
+      options: { default: 'Hi {name}', name: 'Ada' },
+      expected: 'Hi {name}',
+    },
+    {
+      title: 'no service, no default',
+      locales: 'no service',
+      key: 'kiv.components.greeting',
+      options: { name: 'Ada' },
+      expected: undefined,
+    },
+    {
+      title: 'empty locales, known key',
+      locales: [],
+      key: 'kiv.components.greeting',
+      options: { default: 'Hi', name: 'Ada' },
+      expected: 'Hi',
+    },
+    {
+      title: 'no locales list, known key',
+      locales: undefined,
+      key: 'kiv.components.greeting',
+      options: { default: 'Hi', name: 'Ada' },
+      expected: 'Hi',
+    },
+    {
+      title: 'locales, known key',
+      locales: ['en-us'],
+      key: 'kiv.components.greeting',
+      options: { default: 'Hi', name: 'Ada' },
+      expected: 'Hello, Ada!',
+    },
+    {
+      title: 'locales, unknown key keeps the default verbatim',
+      locales: ['en-us'],
+      key: 'kiv.components.unknown',
+      options: { default: 'Hi {name}, {count}', name: 'Ada' },
+      expected: 'Hi {name}, {count}',
+    },
+    {
+      title: 'locales, unknown key, no default',
+      locales: ['en-us'],
+      key: 'kiv.components.unknown',
+      options: {},
+      expected: undefined,
+    },
   ];
 
   for (const row of table) {

@@ -48,9 +48,16 @@ module('Unit | Service | kiv-time', function (hooks) {
     ];
     for (const [valueInMs, value, unit] of rows) {
       const relative = time.selectTimeRelativeUnit({ valueInMs, absValueInMs: Math.abs(valueInMs) });
-      assert.true(relative.value === value && relative.unit === unit, `${valueInMs} ms → ${value} ${unit} (got ${relative.value} ${relative.unit})`);
+      assert.true(
+        relative.value === value && relative.unit === unit,
+        `${valueInMs} ms → ${value} ${unit} (got ${relative.value} ${relative.unit})`,
+      );
     }
-    assert.deepEqual(time.timeDifference(new Date(10_000), 4_000), { valueInMs: -6_000, absValueInMs: 6_000 }, 'second minus first');
+    assert.deepEqual(
+      time.timeDifference(new Date(10_000), 4_000),
+      { valueInMs: -6_000, absValueInMs: 6_000 },
+      'second minus first',
+    );
   });
 
   test('automatic display: relative up to exactly one week, friendly-local beyond; unknown keys are automatic', function (assert) {
@@ -61,7 +68,11 @@ module('Unit | Service | kiv-time', function (hooks) {
     assert.deepEqual(at(-WEEK_IN_MS).relative, { value: -7, unit: 'day' });
     assert.strictEqual(at(-WEEK_IN_MS - 1).options, DEFAULT_DISPLAY_MAPPING['friendly-local'], 'one millisecond more');
     assert.strictEqual(at(WEEK_IN_MS + 1).options, DEFAULT_DISPLAY_MAPPING['friendly-local'], 'in the future too');
-    assert.strictEqual(at(-WEEK_IN_MS - 1, 'tomorrow').options, DEFAULT_DISPLAY_MAPPING['friendly-local'], 'a key outside the five');
+    assert.strictEqual(
+      at(-WEEK_IN_MS - 1, 'tomorrow').options,
+      DEFAULT_DISPLAY_MAPPING['friendly-local'],
+      'a key outside the five',
+    );
     assert.strictEqual(at(-MINUTE_IN_MS, 'tomorrow').options, DEFAULT_DISPLAY_MAPPING.relative);
     assert.strictEqual(at(-MINUTE_IN_MS, 'utc').options, DEFAULT_DISPLAY_MAPPING.utc, 'a given display wins');
     assert.deepEqual(DISPLAY_SCALE, ['friendly-relative', 'friendly-local', 'friendly-only', 'relative', 'utc']);

@@ -18,7 +18,9 @@ function removeSprites() {
 }
 
 function appWithConfig(config: object | undefined) {
-  return { resolveRegistration: (name: string) => (name === 'config:environment' ? config : undefined) } as unknown as ApplicationInstance;
+  return {
+    resolveRegistration: (name: string) => (name === 'config:environment' ? config : undefined),
+  } as unknown as ApplicationInstance;
 }
 
 module('Unit | Icons | sprite', function (hooks) {
@@ -53,16 +55,27 @@ module('Unit | Icons | sprite', function (hooks) {
   test('the list of names: statuses, brands in two kinds, marks in six, the rest generic', function (assert) {
     const names = new Set<string>(SPRITE_ICON_NAMES);
     assert.strictEqual(names.size, 672);
-    assert.true(SPRITE_PAGE_ICON_NAMES.every((name) => names.has(name)), 'the page sprite is part of the list');
+    assert.true(
+      SPRITE_PAGE_ICON_NAMES.every((name) => names.has(name)),
+      'the page sprite is part of the list',
+    );
     const marks = [...names].filter((n) => n.endsWith('-square-color')).map((n) => n.replace(/-square-color$/, ''));
     assert.strictEqual(marks.length, 12);
     assert.true(marks.includes('corvane') && marks.includes('keltora'));
     const variants = ['', '-color', '-fill', '-fill-color', '-square', '-square-color'];
-    assert.true(marks.every((mark) => variants.every((v) => names.has(mark + v))), 'every mark in six variants');
+    assert.true(
+      marks.every((mark) => variants.every((v) => names.has(mark + v))),
+      'every mark in six variants',
+    );
     const markNames = new Set(marks.flatMap((mark) => variants.map((v) => mark + v)));
-    const brands = [...names].filter((n) => n.endsWith('-color') && !markNames.has(n)).map((n) => n.replace(/-color$/, ''));
+    const brands = [...names]
+      .filter((n) => n.endsWith('-color') && !markNames.has(n))
+      .map((n) => n.replace(/-color$/, ''));
     assert.strictEqual(brands.length, 86);
-    assert.true(brands.every((brand) => names.has(brand)), 'every brand also has its plain logo');
+    assert.true(
+      brands.every((brand) => names.has(brand)),
+      'every brand also has its plain logo',
+    );
     const statuses = ['loading', 'loading-static', 'running', 'running-static'];
     assert.true(statuses.every((name) => names.has(name)));
     assert.strictEqual(names.size - statuses.length - 2 * brands.length - markNames.size, 424, 'generic names');
@@ -73,11 +86,26 @@ module('Unit | Icons | sprite', function (hooks) {
     assert.false(await embedMoreSymbols(), 'never twice');
     const containers = document.querySelectorAll(`.${SPRITE_CONTAINER_CLASS}`);
     assert.strictEqual(containers.length, 1);
-    assert.strictEqual(containers[0]!.querySelectorAll('symbol').length, SPRITE_ICON_NAMES.length * SPRITE_ICON_SIZES.length);
+    assert.strictEqual(
+      containers[0]!.querySelectorAll('symbol').length,
+      SPRITE_ICON_NAMES.length * SPRITE_ICON_SIZES.length,
+    );
   });
 
   test('the names the kit relies on are drawn', function (assert) {
-    for (const name of ['loading', 'loading-static', 'running', 'running-static', 'corvane', 'keltora', 'x', 'check', 'chevron-down', 'clipboard-copy', 'external-link']) {
+    for (const name of [
+      'loading',
+      'loading-static',
+      'running',
+      'running-static',
+      'corvane',
+      'keltora',
+      'x',
+      'check',
+      'chevron-down',
+      'clipboard-copy',
+      'external-link',
+    ]) {
       assert.true((SPRITE_ICON_NAMES as readonly string[]).includes(name), name);
     }
   });

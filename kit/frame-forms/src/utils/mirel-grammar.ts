@@ -52,7 +52,8 @@ export const mirel: Grammar = {
   },
   string: {
     // Within one line, except inside an interpolation.
-    pattern: /"(?:\\(?:["\\nrt]|u[\da-fA-F]{4}|U[\da-fA-F]{8})|[$%]\{(?:[^{}"]|"(?:\\.|[^"\\])*"|\{[^{}]*\})*\}|[^"\\\n])*"/,
+    pattern:
+      /"(?:\\(?:["\\nrt]|u[\da-fA-F]{4}|U[\da-fA-F]{8})|[$%]\{(?:[^{}"]|"(?:\\.|[^"\\])*"|\{[^{}]*\})*\}|[^"\\\n])*"/,
     greedy: true,
     inside: {
       interpolation,

@@ -20,7 +20,9 @@ export function compareValues(a: unknown, b: unknown): number {
 /** "name:desc" → key "name", order "desc". The order is the text after the last colon. */
 export function parseCriterion(criterion: string): { key: string; order: string } {
   const colon = criterion.lastIndexOf(':');
-  return colon < 0 ? { key: criterion, order: 'asc' } : { key: criterion.slice(0, colon), order: criterion.slice(colon + 1) };
+  return colon < 0
+    ? { key: criterion, order: 'asc' }
+    : { key: criterion.slice(0, colon), order: criterion.slice(colon + 1) };
 }
 
 function byKey<T>(key: string, order: string): KivSortComparator<T> {

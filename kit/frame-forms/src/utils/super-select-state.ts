@@ -52,7 +52,8 @@ export abstract class KivSuperSelectState<S extends { Args: KivSuperSelectBaseAr
     const content = this.rootElement?.querySelector('.ember-basic-dropdown-content');
     if (!content || !(target instanceof Node)) return false;
     return [...content.querySelectorAll(FOCUSABLE)].some(
-      (element) => element !== target && Boolean(target.compareDocumentPosition(element) & Node.DOCUMENT_POSITION_FOLLOWING),
+      (element) =>
+        element !== target && Boolean(target.compareDocumentPosition(element) & Node.DOCUMENT_POSITION_FOLLOWING),
     );
   }
 

@@ -22,7 +22,10 @@ export interface KivSuperSelectAPI {
   readonly selected?: unknown;
   readonly resultsCount?: number;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  readonly actions?: { readonly select?: (selection: any, event?: Event) => void; readonly close?: (event?: Event, skipFocus?: boolean) => void };
+  readonly actions?: {
+    readonly select?: (selection: any, event?: Event) => void;
+    readonly close?: (event?: Event, skipFocus?: boolean) => void;
+  };
 }
 
 export type KivResultCountMessage = string | ((count: number) => string);
@@ -61,7 +64,10 @@ export function makePositionCallback(
 }
 
 /** The visible count: the caller's text, else the result count followed by " total". */
-export function visibleResultCount(message: KivResultCountMessage | undefined, api: KivSuperSelectAPI | undefined): string {
+export function visibleResultCount(
+  message: KivResultCountMessage | undefined,
+  api: KivSuperSelectAPI | undefined,
+): string {
   if (typeof message === 'string') return message;
   return `${api?.resultsCount ?? 0} total`;
 }

@@ -52,9 +52,15 @@ module('Unit | code highlighter', function () {
     ].join('\n');
     const tokens = tokensOf(code);
     const has = (type: string, content: string) =>
-      assert.true(tokens.some(([t, c]) => t.split('/').includes(type) && c === content), `${type}: ${content}`);
+      assert.true(
+        tokens.some(([t, c]) => t.split('/').includes(type) && c === content),
+        `${type}: ${content}`,
+      );
     const hasNot = (type: string, content: string) =>
-      assert.false(tokens.some(([t, c]) => t.split('/').includes(type) && c === content), `not ${type}: ${content}`);
+      assert.false(
+        tokens.some(([t, c]) => t.split('/').includes(type) && c === content),
+        `not ${type}: ${content}`,
+      );
     has('comment', '# a comment with "quotes"');
     has('block-definition', 'resource');
     has('block-label', '"corvane_target"');
@@ -89,12 +95,28 @@ module('Unit | code highlighter', function () {
 
   test('line ranges and their marks', function (assert) {
     const rows: [string, number, number, { start: number; end: number }[]][] = [
-      ['1, 3-5', 6, 0, [{ start: 1, end: 1 }, { start: 3, end: 5 }]],
+      [
+        '1, 3-5',
+        6,
+        0,
+        [
+          { start: 1, end: 1 },
+          { start: 3, end: 5 },
+        ],
+      ],
       ['4-9', 6, 0, [{ start: 4, end: 6 }]],
       ['8-9', 6, 0, []],
       ['5-3', 6, 0, []],
       ['x, 2-, -3, 1.5, 0', 6, 0, []],
-      [' 2 ,\t3-3 ', 6, 0, [{ start: 2, end: 2 }, { start: 3, end: 3 }]],
+      [
+        ' 2 ,\t3-3 ',
+        6,
+        0,
+        [
+          { start: 2, end: 2 },
+          { start: 3, end: 3 },
+        ],
+      ],
       ['11-12, 3', 6, 9, [{ start: 11, end: 12 }]],
     ];
     for (const [text, lines, offset, expected] of rows) {

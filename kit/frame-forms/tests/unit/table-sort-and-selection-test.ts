@@ -5,16 +5,30 @@ import { KivTableSelection, type KivTableSelectionPayload } from '#src/utils/tab
 module('Unit | table sorting', function () {
   test('criterion texts and values', function (assert) {
     assert.deepEqual(parseCriterion('name:desc'), { key: 'name', order: 'desc' });
-    assert.deepEqual(parseCriterion('meta:time:asc'), { key: 'meta:time', order: 'asc' }, 'the order follows the last colon');
+    assert.deepEqual(
+      parseCriterion('meta:time:asc'),
+      { key: 'meta:time', order: 'asc' },
+      'the order follows the last colon',
+    );
     assert.strictEqual(compareValues('Émile', 'emile'), 0, 'case and accents are ignored');
     assert.strictEqual(compareValues(2, 10), -1, 'numbers compare as numbers');
     const dates = [new Date(2026, 1, 2), new Date(2025, 0, 1)];
-    assert.deepEqual(sortRecords(dates.map((at) => ({ at })), 'at:asc').map((r) => r.at.getFullYear()), [2025, 2026]);
+    assert.deepEqual(
+      sortRecords(
+        dates.map((at) => ({ at })),
+        'at:asc',
+      ).map((r) => r.at.getFullYear()),
+      [2025, 2026],
+    );
     assert.deepEqual(sortRecords(undefined, 'name:asc'), [], 'a missing list gives no rows');
     const records = [{ n: 'b' }, { n: 'a' }];
     assert.deepEqual(sortRecords(records, ':asc'), records, 'no sort key keeps the model order');
     assert.notStrictEqual(sortRecords(records, ':asc'), records, 'and never sorts the caller’s list in place');
-    assert.deepEqual(sortRecords([{ m: { t: 2 } }, { m: { t: 1 } }], 'm.t:asc').map((r) => r.m.t), [1, 2], 'a path reaches nested fields');
+    assert.deepEqual(
+      sortRecords([{ m: { t: 2 } }, { m: { t: 1 } }], 'm.t:asc').map((r) => r.m.t),
+      [1, 2],
+      'a path reaches nested fields',
+    );
   });
 });
 

@@ -44,7 +44,9 @@ export default class ScopesScopeRoute extends Route {
       // Loads the project's siblings and so its org's record; a failure fails the route.
       if (model.scopeID) await this.store.query('scope', { scope_id: model.scopeID });
       project = model;
-      org = model.scopeID ? ((this.store.peekRecord('scope', model.scopeID) as unknown as ScopeModel | null) ?? undefined) : undefined;
+      org = model.scopeID
+        ? ((this.store.peekRecord('scope', model.scopeID) as unknown as ScopeModel | null) ?? undefined)
+        : undefined;
     }
     this.scope.org = org as ScopeLike | undefined;
     this.scope.project = project as ScopeLike | undefined;

@@ -50,7 +50,11 @@ export default class ScopesScopeAuthenticateRoute extends Route {
     };
   }
 
-  setupController(controller: ScopesScopeAuthenticateController, model: AuthenticateModel, transition: Transition): void {
+  setupController(
+    controller: ScopesScopeAuthenticateController,
+    model: AuthenticateModel,
+    transition: Transition,
+  ): void {
     super.setupController(controller, model, transition);
     controller.clusterUrl = this.stored;
   }

@@ -9,6 +9,8 @@ export default class ScopesScopeIndexRoute extends Route {
   @service declare session: SessionService;
 
   beforeModel(): void {
-    this.router.replaceWith(this.session.isAuthenticated ? 'scopes.scope.projects.targets' : 'scopes.scope.authenticate');
+    this.router.replaceWith(
+      this.session.isAuthenticated ? 'scopes.scope.projects.targets' : 'scopes.scope.authenticate',
+    );
   }
 }

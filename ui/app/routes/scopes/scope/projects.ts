@@ -37,7 +37,11 @@ export default class ScopesScopeProjectsRoute extends Route {
     const scope = this.modelFor('scopes.scope') as ScopeLike;
     if (await this.bridge.desktop.clientAgent.isClientAgentRunning()) void this.poller.perform();
     else this.poller.cancelAll();
-    return this.resourceFilterStore.queryBy<ScopeModel>('scope', { type: 'project' }, { recursive: true, scope_id: scope.id });
+    return this.resourceFilterStore.queryBy<ScopeModel>(
+      'scope',
+      { type: 'project' },
+      { recursive: true, scope_id: scope.id },
+    );
   }
 
   deactivate(): void {
@@ -61,14 +65,17 @@ export default class ScopesScopeProjectsRoute extends Route {
         return;
       }
       // No wait between taking the new sessions and announcing them.
-      for (const item of this.clientAgentSessions.takeNewSessionsWithCredentials(sessions)) this.clientAgentSessions.notify(item);
+      for (const item of this.clientAgentSessions.takeNewSessionsWithCredentials(sessions))
+        this.clientAgentSessions.notify(item);
       await rawTimeout(this.pollIntervalMs);
     }
   });
 
   private watchFailed(error: unknown): void {
     this.bridge.pageLog.error('Failed to get new Sessions', (error as Error)?.message ?? String(error));
-    const standing = (this.flashMessages.queue as unknown as ToastEntry[]).some((entry) => entry['kind'] === WATCH_FAILED_TOAST);
+    const standing = (this.flashMessages.queue as unknown as ToastEntry[]).some(
+      (entry) => entry['kind'] === WATCH_FAILED_TOAST,
+    );
     if (!standing) {
       this.flashMessages.toast({
         kind: WATCH_FAILED_TOAST,

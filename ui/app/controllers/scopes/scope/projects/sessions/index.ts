@@ -22,18 +22,27 @@ import type { FilterOption } from '../../../../../components/dropdown.gts';
 import type ScopeModel from '../../../../../models/scope.ts';
 import type { SessionsListModel } from '../../../../../routes/scopes/scope/projects/sessions/index.ts';
 
-export const DEFAULT_STATUS: readonly string[] = [STATUS_SESSION_ACTIVE, STATUS_SESSION_PENDING, STATUS_SESSION_CANCELING];
+export const DEFAULT_STATUS: readonly string[] = [
+  STATUS_SESSION_ACTIVE,
+  STATUS_SESSION_PENDING,
+  STATUS_SESSION_CANCELING,
+];
 export const SESSION_PAGE_ROUTE = 'scopes.scope.projects.sessions.session.index';
 export const FILTER_PARAMS = ['targets', 'status', 'scopes'] as const;
 export type FilterParam = (typeof FILTER_PARAMS)[number];
 
 function createdTime(session: SessionModel): number {
-  const time = session.created_time instanceof Date ? session.created_time.getTime() : new Date(session.created_time ?? NaN).getTime();
+  const time =
+    session.created_time instanceof Date
+      ? session.created_time.getTime()
+      : new Date(session.created_time ?? NaN).getTime();
   return Number.isNaN(time) ? -Infinity : time;
 }
 
 /** Available sessions first, then newest first; a stable order otherwise. */
-export function localSessionOrder<T extends Pick<SessionModel, 'isAvailable' | 'created_time'>>(sessions: readonly T[]): T[] {
+export function localSessionOrder<T extends Pick<SessionModel, 'isAvailable' | 'created_time'>>(
+  sessions: readonly T[],
+): T[] {
   return [...sessions]
     .map((session, index) => ({ session, index }))
     .sort(
@@ -140,12 +149,15 @@ export default class ScopesScopeProjectsSessionsIndexController extends Controll
   async cancelSession(session: SessionModel): Promise<void> {
     let record = session;
     if (authorized(session, 'read')) {
-      record = (await this.store.findRecord('session' as never, String(session.id), { reload: true })) as unknown as SessionModel;
+      record = (await this.store.findRecord('session' as never, String(session.id), {
+        reload: true,
+      })) as unknown as SessionModel;
     }
     try {
       await record.cancelSession();
       await this.bridge.desktop.session.stopSession({ session_id: String(record.id) });
-      if (this.router.currentRouteName === SESSION_PAGE_ROUTE) this.router.replaceWith('scopes.scope.projects.targets.index');
+      if (this.router.currentRouteName === SESSION_PAGE_ROUTE)
+        this.router.replaceWith('scopes.scope.projects.targets.index');
     } catch (error) {
       // Whatever shows the error must not sit under the terminal view.
       this.terminal.hideTerminalView()?.catch(() => undefined);

@@ -21,7 +21,11 @@ import { STATUS_SESSION_ACTIVE, STATUS_SESSION_PENDING } from '../../../../../mo
 import type { FilterOption } from '../../../../../components/dropdown.gts';
 import type { TargetsListModel } from '../../../../../routes/scopes/scope/projects/targets/index.ts';
 import { checkedId } from '../../../../../utils/resource-ids.ts';
-import { AVAILABLE_SESSIONS_NO, AVAILABLE_SESSIONS_YES, hasSearchOrFilters } from '../../../../../utils/target-list-filters.ts';
+import {
+  AVAILABLE_SESSIONS_NO,
+  AVAILABLE_SESSIONS_YES,
+  hasSearchOrFilters,
+} from '../../../../../utils/target-list-filters.ts';
 
 export const SESSION_ROUTE = 'scopes.scope.projects.sessions.session';
 export const CLI_MISSING = 'Cannot find Corvane CLI.';
@@ -110,7 +114,11 @@ export default class ScopesScopeProjectsTargetsIndexController extends Controlle
 
   get filters() {
     return {
-      allFilters: { scopes: this.availableScopes, availableSessions: this.availableSessionOptions, types: this.targetTypeOptions },
+      allFilters: {
+        scopes: this.availableScopes,
+        availableSessions: this.availableSessionOptions,
+        types: this.targetTypeOptions,
+      },
       selectedFilters: { scopes: this.scopes, availableSessions: this.availableSessions, types: this.types },
     };
   }
@@ -142,7 +150,10 @@ export default class ScopesScopeProjectsTargetsIndexController extends Controlle
   }
 
   get viewMoreLinkQueryParams(): { targets: string[]; status: string[] } {
-    return { targets: this.selectedTarget?.id ? [this.selectedTarget.id] : [], status: [STATUS_SESSION_ACTIVE, STATUS_SESSION_PENDING] };
+    return {
+      targets: this.selectedTarget?.id ? [this.selectedTarget.id] : [],
+      status: [STATUS_SESSION_ACTIVE, STATUS_SESSION_PENDING],
+    };
   }
 
   get isFlyoutOpen(): boolean {
@@ -188,8 +199,12 @@ export default class ScopesScopeProjectsTargetsIndexController extends Controlle
   @loading
   async connect(target: TargetModel, host?: { id: string }): Promise<SessionModel> {
     if (!(await this.bridge.desktop.system.cliExists())) throw new Error(CLI_MISSING);
-    const request: ConnectRequest = { target_id: checkedId(target.id, 'target id'), token: this.session.data?.authenticated?.token as string };
-    if (target.session_max_seconds !== undefined && target.session_max_seconds !== null) request.session_max_seconds = target.session_max_seconds;
+    const request: ConnectRequest = {
+      target_id: checkedId(target.id, 'target id'),
+      token: this.session.data?.authenticated?.token as string,
+    };
+    if (target.session_max_seconds !== undefined && target.session_max_seconds !== null)
+      request.session_max_seconds = target.session_max_seconds;
     if (host) request.host_id = host.id;
     const details: ProxyDetails = await this.bridge.desktop.session.connectSession(request);
     const { address, port, credentials, expiration } = details;
@@ -201,7 +216,15 @@ export default class ScopesScopeProjectsTargetsIndexController extends Controlle
     } catch {
       // The controller could not be asked: what the proxy told stands in.
       this.store.pushPayload('session', {
-        sessions: [{ id: sessionId, proxy_address: address, proxy_port: port, target_id: target.id, expiration_time: expiration }],
+        sessions: [
+          {
+            id: sessionId,
+            proxy_address: address,
+            proxy_port: port,
+            target_id: target.id,
+            expiration_time: expiration,
+          },
+        ],
       });
       record = this.store.peekRecord('session', sessionId) as unknown as SessionModel;
     }

@@ -61,7 +61,11 @@ export default class ScopesScopeAuthenticateMethodOidcRoute extends Route {
     return method;
   }
 
-  setupController(controller: ScopesScopeAuthenticateMethodOidcController, model: AuthMethodModel, transition: Transition): void {
+  setupController(
+    controller: ScopesScopeAuthenticateMethodOidcController,
+    model: AuthMethodModel,
+    transition: Transition,
+  ): void {
     super.setupController(controller, model, transition);
     controller.authMethod = model;
     controller.timedOut = false;

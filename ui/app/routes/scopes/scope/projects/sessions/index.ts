@@ -13,7 +13,13 @@ import type { ScopeLike } from '../../../../../services/scope.ts';
 import type ScopeModel from '../../../../../models/scope.ts';
 import type SessionModel from '../../../../../models/session.ts';
 import type TargetModel from '../../../../../models/target.ts';
-import { parentScopeFilter, type Condition, type Item, type QueryMeta, type ResourceQuery } from '../../../../../utils/resource-query.ts';
+import {
+  parentScopeFilter,
+  type Condition,
+  type Item,
+  type QueryMeta,
+  type ResourceQuery,
+} from '../../../../../utils/resource-query.ts';
 import type SessionsIndexController from '../../../../../controllers/scopes/scope/projects/sessions/index.ts';
 import { DEFAULT_STATUS } from '../../../../../controllers/scopes/scope/projects/sessions/index.ts';
 
@@ -40,7 +46,8 @@ export interface SessionsListModel {
   isCacheDaemonRunning: boolean;
 }
 
-const equalsEach = (values: readonly unknown[] | undefined): Condition[] => (values ?? []).map((value) => ({ equals: value }));
+const equalsEach = (values: readonly unknown[] | undefined): Condition[] =>
+  (values ?? []).map((value) => ({ equals: value }));
 
 /** A list answer as an array; anything that is not a list as none. */
 export function listOf<T>(value: unknown): T[] {
@@ -49,7 +56,11 @@ export function listOf<T>(value: unknown): T[] {
 
 /** The distinct target ids of the held list, in first-seen order, cut into chunks. */
 export function targetIdChunks(allSessions: readonly Item[], size = TARGET_CHUNK_SIZE): string[][] {
-  const ids = [...new Set(allSessions.map((s) => s['target_id']).filter((id): id is string => typeof id === 'string' && id !== ''))];
+  const ids = [
+    ...new Set(
+      allSessions.map((s) => s['target_id']).filter((id): id is string => typeof id === 'string' && id !== ''),
+    ),
+  ];
   const chunks: string[][] = [];
   for (let i = 0; i < ids.length; i += size) chunks.push(ids.slice(i, i + size));
   return chunks;
@@ -157,7 +168,11 @@ export default class ScopesScopeProjectsSessionsIndexRoute extends Route {
       max_result_set_size: -1,
     };
     if (withOrgFilter) query.filter = parentScopeFilter(scope.id);
-    const answer = (await this.store.query('session', query as never, { pushToStore: false } as never)) as unknown as Item[];
+    const answer = (await this.store.query(
+      'session',
+      query as never,
+      { pushToStore: false } as never,
+    )) as unknown as Item[];
     this.allSessions = [...answer];
     this.allSessionsScopeId = scope.id;
   }

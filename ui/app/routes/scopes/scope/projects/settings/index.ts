@@ -63,7 +63,11 @@ export default class ScopesScopeProjectsSettingsIndexRoute extends Route<Setting
   async cacheDaemonStatus(): Promise<CacheDaemonStatus> {
     const userId = this.session.data?.authenticated?.user_id;
     try {
-      const item = await withTimeout(this.bridge.desktop.daemon.cacheDaemonStatus(), this.statusTimeoutMs, this.timeoutMessage('cache-daemon'));
+      const item = await withTimeout(
+        this.bridge.desktop.daemon.cacheDaemonStatus(),
+        this.statusTimeoutMs,
+        this.timeoutMessage('cache-daemon'),
+      );
       return cacheDaemonStatusOf(item ?? undefined, undefined, userId);
     } catch (error) {
       return cacheDaemonStatusOf(undefined, error, userId);
@@ -72,7 +76,11 @@ export default class ScopesScopeProjectsSettingsIndexRoute extends Route<Setting
 
   async clientAgentStatus(): Promise<ClientAgentStatus> {
     try {
-      const item = await withTimeout(this.bridge.desktop.clientAgent.clientAgentStatus(), this.statusTimeoutMs, this.timeoutMessage('client-agent'));
+      const item = await withTimeout(
+        this.bridge.desktop.clientAgent.clientAgentStatus(),
+        this.statusTimeoutMs,
+        this.timeoutMessage('client-agent'),
+      );
       return clientAgentStatusOf(item ?? undefined, undefined);
     } catch (error) {
       return clientAgentStatusOf(undefined, error);

@@ -77,7 +77,8 @@ function listParam(value: unknown): string[] {
 }
 
 function sortOf(params: TargetsQueryParams): { attribute?: string; direction?: 'asc' | 'desc' } {
-  const direction = params.sortDirection === 'asc' || params.sortDirection === 'desc' ? params.sortDirection : undefined;
+  const direction =
+    params.sortDirection === 'asc' || params.sortDirection === 'desc' ? params.sortDirection : undefined;
   return { attribute: params.sortAttribute || undefined, direction };
 }
 
@@ -162,7 +163,11 @@ export default class ScopesScopeProjectsTargetsIndexRoute extends Route {
   };
 
   /** The user's own active and pending sessions in the scope, without a limit on their number. */
-  getSessions(scope: ScopeLike, chosenProjects: readonly string[], orgFilter: string | undefined): Promise<SessionModel[]> {
+  getSessions(
+    scope: ScopeLike,
+    chosenProjects: readonly string[],
+    orgFilter: string | undefined,
+  ): Promise<SessionModel[]> {
     const userId = this.session.data?.authenticated?.user_id;
     if (!isResourceId(userId)) return Promise.resolve([]);
     const query: ResourceQuery = {
@@ -181,53 +186,63 @@ export default class ScopesScopeProjectsTargetsIndexRoute extends Route {
     return this.store.query('session', query as never) as unknown as Promise<SessionModel[]>;
   }
 
-  addActiveSessionFilters(filters: { id: IdFilter }, availableSessions: readonly string[], sessions: ArrayLike<SessionModel>): { id: IdFilter } {
+  addActiveSessionFilters(
+    filters: { id: IdFilter },
+    availableSessions: readonly string[],
+    sessions: ArrayLike<SessionModel>,
+  ): { id: IdFilter } {
     return addActiveSessionFilters(filters, availableSessions, sessions);
   }
 
-  retrieveData = task({ restartable: true }, async (params: TargetsQueryParams, useDebounce: boolean): Promise<TargetsListModel> => {
-    if (useDebounce) await timeout(SEARCH_WAIT_MS);
-    // Asked now, awaited last: the shell answers it by running a CLI command.
-    const daemonCheck = this.bridge.desktop.daemon.isCacheDaemonRunning().then(
-      (running) => running === true,
-      (error: unknown) => {
-        this.bridge.pageLog.warn('Could not tell whether the cache daemon runs', (error as Error)?.message ?? String(error));
-        return false;
-      },
-    );
-    const scope = this.modelFor('scopes.scope') as ScopeLike;
-    const projects = this.modelFor('scopes.scope.projects') as ScopeModel[];
-    const chosenProjects = params.scopes ?? [];
-    const orgFilter = orgFilterFor(scope, chosenProjects);
-    const filters = fieldFiltersFor(chosenProjects, params.types ?? []);
+  retrieveData = task(
+    { restartable: true },
+    async (params: TargetsQueryParams, useDebounce: boolean): Promise<TargetsListModel> => {
+      if (useDebounce) await timeout(SEARCH_WAIT_MS);
+      // Asked now, awaited last: the shell answers it by running a CLI command.
+      const daemonCheck = this.bridge.desktop.daemon.isCacheDaemonRunning().then(
+        (running) => running === true,
+        (error: unknown) => {
+          this.bridge.pageLog.warn(
+            'Could not tell whether the cache daemon runs',
+            (error as Error)?.message ?? String(error),
+          );
+          return false;
+        },
+      );
+      const scope = this.modelFor('scopes.scope') as ScopeLike;
+      const projects = this.modelFor('scopes.scope.projects') as ScopeModel[];
+      const chosenProjects = params.scopes ?? [];
+      const orgFilter = orgFilterFor(scope, chosenProjects);
+      const filters = fieldFiltersFor(chosenProjects, params.types ?? []);
 
-    const sessions = await this.getSessions(scope, chosenProjects, orgFilter);
-    this.addActiveSessionFilters(filters, params.availableSessions ?? [], sessions);
+      const sessions = await this.getSessions(scope, chosenProjects, orgFilter);
+      this.addActiveSessionFilters(filters, params.availableSessions ?? [], sessions);
 
-    const query: ResourceQuery = {
-      recursive: true,
-      scope_id: scope.id,
-      query: { search: params.search || undefined, filters, sort: sortOf(params) },
-      page: params.page,
-      pageSize: params.pageSize,
-      force_refresh: true,
-      authorizedAction: 'authorize-session',
-    };
-    if (orgFilter) query.filter = orgFilter;
-    const targets = (await this.store.query('target', query as never)) as unknown as TargetsListModel['targets'];
-    const meta = targets.meta ?? { totalItems: targets.length, isLoadIncomplete: false, isCacheRefreshing: false };
+      const query: ResourceQuery = {
+        recursive: true,
+        scope_id: scope.id,
+        query: { search: params.search || undefined, filters, sort: sortOf(params) },
+        page: params.page,
+        pageSize: params.pageSize,
+        force_refresh: true,
+        authorizedAction: 'authorize-session',
+      };
+      if (orgFilter) query.filter = orgFilter;
+      const targets = (await this.store.query('target', query as never)) as unknown as TargetsListModel['targets'];
+      const meta = targets.meta ?? { totalItems: targets.length, isLoadIncomplete: false, isCacheRefreshing: false };
 
-    await this.loadRelations(Array.from(targets), scope);
+      await this.loadRelations(Array.from(targets), scope);
 
-    return {
-      targets,
-      projects,
-      totalItems: meta.totalItems,
-      isLoadIncomplete: meta.isLoadIncomplete,
-      isCacheRefreshing: meta.isCacheRefreshing,
-      isCacheDaemonRunning: await daemonCheck,
-    };
-  });
+      return {
+        targets,
+        projects,
+        totalItems: meta.totalItems,
+        isLoadIncomplete: meta.isLoadIncomplete,
+        isCacheRefreshing: meta.isCacheRefreshing,
+        isCacheDaemonRunning: await daemonCheck,
+      };
+    },
+  );
 
   /**
    * The aliases and sessions of the shown targets, which their alias and
@@ -254,7 +269,10 @@ export default class ScopesScopeProjectsTargetsIndexRoute extends Route {
     try {
       [, answered] = await Promise.all([aliases, sessions]);
     } catch (error) {
-      this.bridge.pageLog.warn('Could not retrieve aliases and/or sessions for targets', (error as Error)?.message ?? String(error));
+      this.bridge.pageLog.warn(
+        'Could not retrieve aliases and/or sessions for targets',
+        (error as Error)?.message ?? String(error),
+      );
       return;
     }
     const shown = new Set(ids);

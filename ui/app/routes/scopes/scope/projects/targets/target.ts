@@ -23,7 +23,8 @@ export interface TargetScreenModel {
 
 const message = (error: unknown) => {
   const first = (error as { errors?: { detail?: unknown; title?: unknown }[] } | null)?.errors?.[0];
-  const text = error instanceof Error ? error.message : typeof first?.detail === 'string' ? first.detail : String(error);
+  const text =
+    error instanceof Error ? error.message : typeof first?.detail === 'string' ? first.detail : String(error);
   return text || 'Unknown error';
 };
 
@@ -37,11 +38,17 @@ export default class ScopesScopeProjectsTargetsTargetRoute extends Route {
   queryParams = { isConnecting: { refreshModel: true } };
 
   async model(params: { target_id: string; isConnecting?: boolean | string }): Promise<TargetScreenModel> {
-    const target = (await this.store.findRecord('target', params.target_id, { reload: true })) as unknown as TargetModel;
+    const target = (await this.store.findRecord('target', params.target_id, {
+      reload: true,
+    })) as unknown as TargetModel;
     const sources = target.host_sources ?? [];
     if (sources.length === 0) return { target, hosts: [] };
     try {
-      const answers = await Promise.all(sources.map((source) => this.store.query('host', hostQuery(source) as never) as unknown as Promise<HostModel[]>));
+      const answers = await Promise.all(
+        sources.map(
+          (source) => this.store.query('host', hostQuery(source) as never) as unknown as Promise<HostModel[]>,
+        ),
+      );
       return { target, hosts: mergeHosts(answers.map((answer) => [...answer])) };
     } catch (error) {
       return { target, hosts: [], hostsError: message(error) };
