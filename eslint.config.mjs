@@ -72,21 +72,54 @@ export default ts.config(
     ...qunitRecommended,
   },
   {
+    // The UI's Node-side tests and benchmarks have their own project beside the app's.
+    files: ['ui/bench/**/*.ts', 'ui/tests-node/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: false, project: ['ui/tests-node/tsconfig.json'] } },
+  },
+  {
     files: ['**/*.{ts,gts}'],
     rules: {
       // Underscore-prefixed names are deliberately unused (callbacks' fixed positions).
       '@typescript-eslint/no-unused-vars': ['error', unused],
+      // node:test's test() and describe() promises are awaited by the runner itself.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] },
+          ],
+        },
+      ],
     },
   },
   { files: ['**/*.{js,cjs,mjs}'], rules: { 'no-unused-vars': ['error', unused] } },
   {
     files: nodeFiles,
+    settings: { node: { version: '>=20.19' } },
     rules: {
+      // fetch, the test runner and friends are flagged experimental on Node 20 but stable in use here.
+      'n/no-unsupported-features/node-builtins': ['error', { allowExperimental: true }],
+      // Command-line entries (scripts, stand-ins, benchmarks) end with an exit status on purpose.
+      'n/no-process-exit': 'off',
+      // Scripts are run directly as well as through npm, so their shebangs stay.
+      'n/hashbang': 'off',
       // The workspaces are one npm install: imports resolve through the root, which n cannot see per package.
       'n/no-extraneous-import': 'off',
       'n/no-unpublished-import': 'off',
       // Bundler resolution with `.ts` extensions and path aliases; TypeScript checks every import.
       'n/no-missing-import': 'off',
+    },
+  },
+  {
+    files: ['**/test/**', '**/tests/**', 'ui/tests-node/**', '**/bench/**', 'scripts/bench-*'],
+    rules: {
+      // Tests and benchmarks read parsed JSON answers and loose fixtures; a wrong shape fails the assertion.
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-explicit-any': 'off',
     },
   },
   prettier,

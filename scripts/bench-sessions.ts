@@ -30,7 +30,7 @@ seed.targets.push(...targets);
 seed.sessions.push(
   ...Array.from({ length: 1000 }, (_, i) => ({
     id: `s_bench${String(i).padStart(4, '0')}`,
-    target_id: targets[i % targets.length]!.id,
+    target_id: targets[i % targets.length].id,
     user_id: 'u_admin',
     status: statuses[i % statuses.length],
     created_time: `now-${i + 1}m`,

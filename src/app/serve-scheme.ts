@@ -109,9 +109,7 @@ export function createServeHandler(folders: ServeFolders) {
       const bytes = await readFile(file);
       const meta = folders.metaPolicy?.();
       const body: BodyInit =
-        meta && type.startsWith('text/html')
-          ? withPolicyMeta(bytes.toString('utf8'), meta)
-          : (bytes as unknown as BodyInit);
+        meta && type.startsWith('text/html') ? withPolicyMeta(bytes.toString('utf8'), meta) : bytes;
       return new Response(body, { status: 200, headers: headers({ 'content-type': type }) });
     } catch {
       return notFound();
@@ -132,7 +130,7 @@ export function createServeHandler(folders: ServeFolders) {
     const segments = safeSegments(pathname);
     if (!segments) return notFound();
     if (segments[0] === 'terminal' && segments.length > 1) {
-      return fileResponse(folders.terminalDir, [segments[segments.length - 1]!]);
+      return fileResponse(folders.terminalDir, [segments[segments.length - 1]]);
     }
     if (pathname.endsWith('/')) return fileResponse(folders.uiDir, ['index.html']);
     return fileResponse(folders.uiDir, segments);

@@ -40,7 +40,7 @@ export function readReleaseConfig(file = releaseConfigFile): ReleaseConfig {
   let stored: Partial<ReleaseConfig> = {};
   try {
     const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
-    if (parsed && typeof parsed === 'object') stored = parsed as Partial<ReleaseConfig>;
+    if (parsed && typeof parsed === 'object') stored = parsed;
   } catch {
     // absent or unreadable: the values of a build that was given nothing
   }

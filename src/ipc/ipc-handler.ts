@@ -87,7 +87,7 @@ function show(value: unknown): string {
 export function requestLine(channel: string, args: readonly unknown[], envelope: BridgeEnvelope): string {
   const payload = args.length ? show(withoutFields(args[0], ['token'])) : '';
   const failed = 'error' in envelope;
-  const answer = failed ? envelope.error : (envelope as { result: unknown }).result;
+  const answer = failed ? envelope.error : envelope.result;
   return `[ipc] ${channel}(${payload}): ${failed ? 'ERROR ' : ''}${show(withoutFields(answer, ['credentials']))}`;
 }
 

@@ -98,7 +98,7 @@ export class RdpClientManager {
   }
 
   get #settings(): PreferenceStore {
-    return this.#options.settings ?? (settingsStore() as PreferenceStore);
+    return this.#options.settings ?? settingsStore();
   }
 
   #probe(): RdpProbe {
@@ -127,7 +127,7 @@ export class RdpClientManager {
     const installed: RdpClient[] = this.getAvailableRdpClients().filter((client) => client !== RDP_CLIENT_NONE);
     if (installed.length === 0) return RDP_CLIENT_NONE;
     const chosen = this.#settings.get('preferredRdpClient') ?? installed[0];
-    return installed.includes(chosen as RdpClient) ? (chosen as RdpClient) : RDP_CLIENT_NONE;
+    return installed.includes(chosen) ? chosen : RDP_CLIENT_NONE;
   }
 
   setPreferredRdpClient(client: unknown): void {

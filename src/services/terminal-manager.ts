@@ -60,7 +60,7 @@ const requireModule = createRequire(import.meta.url);
 // Loaded on first use, so that a native build that does not fit the runtime
 // fails only the terminal, with its message shown there, not the whole shell.
 function nodePtySpawn(): SpawnPty {
-  return (requireModule('node-pty') as typeof import('node-pty')).spawn as unknown as SpawnPty;
+  return (requireModule('node-pty') as typeof import('node-pty')).spawn;
 }
 
 export interface SessionLookup {
@@ -231,7 +231,7 @@ export class TerminalManager {
   #require<K extends 'WebContentsView' | 'ipcMain' | 'mainWindow'>(key: K): NonNullable<TerminalManagerOptions[K]> {
     const value = this.#options[key];
     if (!value) throw new Error('The terminal manager is not set up yet.');
-    return value as NonNullable<TerminalManagerOptions[K]>;
+    return value;
   }
 
   /** The view while one exists. */

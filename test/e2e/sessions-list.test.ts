@@ -75,7 +75,7 @@ test(
       const headers = await app.eval<string[]>(
         `[...document.querySelectorAll('.sessions-table th')].map((th) => th.textContent.replace(/\\s+/g, ' ').trim())`,
       );
-      assert.match(headers[0]!, /^Started\b/);
+      assert.match(headers[0], /^Started\b/);
       assert.deepEqual(headers.slice(1), ['Session ID', 'Target', 'Proxy URL', 'Status', 'Actions']);
       assert.equal(
         await app.eval(

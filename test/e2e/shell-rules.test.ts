@@ -83,7 +83,7 @@ test('page code sees nothing of the host but the bridges the preload exposes', a
     })`);
     // Only the host's answering function, which does nothing without the launch's secret.
     assert.equal(seen.names.length, 1, JSON.stringify(seen.names));
-    assert.match(seen.names[0]!, /^__corvaneHostDispatch_[0-9a-f]{16}$/);
+    assert.match(seen.names[0], /^__corvaneHostDispatch_[0-9a-f]{16}$/);
     assert.deepEqual(seen.bridges, ['desktop', 'webContentView', 'pageLog']);
     assert.equal(seen.playwright, false);
     // A forged answer or message changes nothing; the page cannot replace the function.

@@ -59,7 +59,7 @@ test(
         const hash = await routeOf(app);
         return /^#\/scopes\/global\/projects\/sessions\/s_[A-Za-z0-9_]+/.test(hash) ? hash : '';
       });
-      const sessionId = /sessions\/(s_[A-Za-z0-9_]+)/.exec(sessionRoute)![1]!;
+      const sessionId = /sessions\/(s_[A-Za-z0-9_]+)/.exec(sessionRoute)![1];
 
       // Back on the list, the target has an active session; its flyout shows the proxy.
       await app.eval(`location.hash = '#/scopes/global/projects/targets?search=vendor'`);

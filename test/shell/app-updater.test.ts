@@ -247,7 +247,7 @@ describe('update check', () => {
     await new Promise((r) => setImmediate(r));
     const restarts = () => deps.dialog.messageBoxes.filter((b) => b.detail === RESTART_PROMPT);
     assert.equal(restarts().length, 1);
-    assert.deepEqual(restarts()[0]!.buttons, ['Restart', 'Later']);
+    assert.deepEqual(restarts()[0].buttons, ['Restart', 'Later']);
     assert.equal(deps.autoUpdater.installs, 0, '"Later" installs nothing');
     await run({ suppressNoUpdatePrompt: true }, ctx);
     deps.dialog.responses = [0];

@@ -245,7 +245,7 @@ describe('system', () => {
     writeFileSync(file, 'x');
     mkdirSync(join(dir, 'folder'));
     for (const bad of ['bundle.zip', join(dir, 'missing.zip'), join(dir, 'folder')]) {
-      await assert.rejects(page.desktop.system.showItemInFolder(bad as string), {
+      await assert.rejects(page.desktop.system.showItemInFolder(bad), {
         message: 'showItemInFolder takes the absolute path of an existing file.',
       });
     }

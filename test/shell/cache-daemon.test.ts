@@ -456,7 +456,7 @@ describe('search after a daemon restart', () => {
       server.listen(${JSON.stringify(socketPath)}, () => process.stdout.write('ready\\n'));`;
     const startDaemon = async () => {
       const child = spawnChild(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
-      await new Promise<void>((resolve) => child.stdout!.once('data', () => resolve()));
+      await new Promise<void>((resolve) => child.stdout.once('data', () => resolve()));
       return child;
     };
     const first = await startDaemon();

@@ -169,7 +169,7 @@ describe('client agent commands and their exact status codes', { concurrency: tr
     const code = JSON.parse(row.step.stdout ?? row.step.stderr ?? '{}').status_code ?? 'none';
     test(`${row.op}: ${row.step.stdout !== undefined ? 'standard' : 'error'} output with status_code ${code}`, async () => {
       const { agent, cli, log, options } = agentCli({ [c.key]: row.step });
-      const pending = (agent[row.op] as () => Promise<unknown>)();
+      const pending = agent[row.op]();
       if (row.error)
         await assert.rejects(pending, (e: Record<string, unknown>) => (assert.deepEqual({ ...e }, row.error), true));
       else assert.deepEqual(await pending, row.answer);

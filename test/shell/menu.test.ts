@@ -149,16 +149,16 @@ describe('application menu', () => {
     await aboutDialog(ctx, cli);
     await aboutDialog({ ...ctx, release: { ...release, releaseCommit: undefined } }, cli);
     const [withCommit, without] = ctx.deps.dialog.messageBoxes;
-    assert.equal(withCommit!.type, 'none');
-    assert.equal(withCommit!.message, 'Corvane');
+    assert.equal(withCommit.type, 'none');
+    assert.equal(withCommit.message, 'Corvane');
     assert.equal(
-      withCommit!.detail,
+      withCommit.detail,
       'Version:  2.3.4\nCommit: abc1234\n\nCLI Version:  0.20.1\nCLI Commit:  c0ffee\n\nCopyright © 2026 Corvane',
     );
     assert.equal(
-      without!.detail,
+      without.detail,
       'Version:  2.3.4\nCommit: unknown\n\nCLI Version:  0.20.1\nCLI Commit:  c0ffee\n\nCopyright © 2026 Corvane',
     );
-    assert.ok(!without!.detail!.includes('undefined'));
+    assert.ok(!without.detail.includes('undefined'));
   });
 });

@@ -91,8 +91,8 @@ describe('the sparse-list message', () => {
     const { invoke, printed } = setup(true);
     await invoke('searchCacheDaemon', { resource: 'targets', token: TOKEN, tags: sparse() });
     assert.equal(printed.length, 1);
-    assert.match(printed[0]!, /^\[ipc\] searchCacheDaemon\(\[refused payload\]\): ERROR /);
-    assert.ok(!printed[0]!.includes(TOKEN));
+    assert.match(printed[0], /^\[ipc\] searchCacheDaemon\(\[refused payload\]\): ERROR /);
+    assert.ok(!printed[0].includes(TOKEN));
   });
 });
 

@@ -92,7 +92,7 @@ describe('quit', () => {
     deps.app.quit();
     assert.equal(deps.app.quitted, false, 'the quit waits for the connect process');
     await until(() => deps.app.quitted, 3000, 'the quit went through');
-    assert.equal(isAlive(pid!), false);
+    assert.equal(isAlive(pid), false);
     assert.deepEqual(calls.slice(-3), ['cacheStop', 'rdpStop', 'terminalDestroy']);
     assert.ok(calls.includes('Quit: ending 1 connect process first.'));
     assert.match(String(await starting), /Process was closed/);
@@ -107,7 +107,7 @@ describe('quit', () => {
     deps.app.quit();
     assert.equal(deps.app.quitted, false);
     assert.deepEqual(
-      deps.windows()[0]!.webContents.sent.map((m) => m.channel),
+      deps.windows()[0].webContents.sent.map((m) => m.channel),
       ['onAppQuit'],
     );
     await sessions.stopAll();
@@ -165,7 +165,7 @@ describe('a termination signal', () => {
     const remove = installShutdownHooks({ app: { quit() {} }, proc });
     try {
       proc.emit('exit', 1);
-      await until(() => !isAlive(pid!), 2000, 'killed at exit');
+      await until(() => !isAlive(pid), 2000, 'killed at exit');
     } finally {
       remove();
     }

@@ -208,16 +208,16 @@ describe('start-up', () => {
     const session = h.deps.sessions.get('persist:corvane')!;
     assert.ok(session.handlers.get('serve'));
     const [win] = h.deps.windows();
-    assert.equal(win!.options.width, 1280);
-    assert.equal(win!.options.height, 760);
-    assert.equal(win!.options.minWidth, 812);
-    assert.equal(win!.options.minHeight, 400);
-    assert.equal(win!.options.frame, false);
-    assert.equal(win!.options.icon?.endsWith('assets/app-icons/icon.png'), true);
-    assert.equal(win!.options.webPreferences?.partition, 'persist:corvane');
-    assert.equal(win!.options.webPreferences?.sandbox, true);
-    assert.equal(win!.options.webPreferences?.contextIsolation, true);
-    assert.equal(win!.webContents.loads[0], 'serve://corvane');
+    assert.equal(win.options.width, 1280);
+    assert.equal(win.options.height, 760);
+    assert.equal(win.options.minWidth, 812);
+    assert.equal(win.options.minHeight, 400);
+    assert.equal(win.options.frame, false);
+    assert.equal(win.options.icon?.endsWith('assets/app-icons/icon.png'), true);
+    assert.equal(win.options.webPreferences?.partition, 'persist:corvane');
+    assert.equal(win.options.webPreferences?.sandbox, true);
+    assert.equal(win.options.webPreferences?.contextIsolation, true);
+    assert.equal(win.webContents.loads[0], 'serve://corvane');
     // Development mode appends the developer-tools toggle to the View menu.
     const view = (await import('../support/fake-platform')).FakeMenu.applied!.getMenuItemById('view')!;
     assert.equal(view.submenu!.items.at(-1)!.label, 'toggleDevTools');
@@ -239,7 +239,7 @@ describe('start-up', () => {
   test('a main window that cannot be created on activate is logged', async () => {
     const h = harness();
     await boot(h, 'darwin');
-    h.deps.windows()[0]!.close();
+    h.deps.windows()[0].close();
     const Original = h.deps.BrowserWindow;
     (h.deps as { BrowserWindow: unknown }).BrowserWindow = Object.assign(
       function () {
@@ -314,7 +314,7 @@ describe('start-up', () => {
   test('window-open requests never open a window; allowed ones go to the system', async () => {
     const h = harness();
     await boot(h);
-    const wc = h.deps.windows()[0]!.webContents;
+    const wc = h.deps.windows()[0].webContents;
     assert.deepEqual(wc.windowOpenHandler!({ url: 'https://rel.test/corvane-desktop/' }), { action: 'deny' });
     assert.deepEqual(wc.windowOpenHandler!({ url: 'https://example.org/' }), { action: 'deny' });
     assert.deepEqual(h.deps.shell.opened, ['https://rel.test/corvane-desktop/']);
@@ -343,7 +343,7 @@ describe('start-up', () => {
     } as any;
     h.deps.app.becomeReady();
     await shell.ready;
-    const wc = h.deps.windows()[0]!.webContents;
+    const wc = h.deps.windows()[0].webContents;
     assert.equal(wc.loads.length, 4);
     assert.deepEqual(delays, [1, 2, 3]);
     wc.emit('did-fail-load', {}, -3, 'ERR_ABORTED', 'serve://corvane', true);
@@ -355,15 +355,15 @@ describe('start-up', () => {
     const h = harness();
     await boot(h, 'darwin');
     assert.equal(h.services.watchers.length, 1);
-    const first = h.deps.windows()[0]!;
-    await h.services.watchers[0]!('http://a.test');
+    const first = h.deps.windows()[0];
+    await h.services.watchers[0]('http://a.test');
     assert.equal(first.webContents.loads.length, 2);
     first.close();
-    await h.services.watchers[0]!('http://b.test');
+    await h.services.watchers[0]('http://b.test');
     h.deps.app.emit('activate');
     await new Promise((r) => setTimeout(r, 5));
-    const second = h.deps.windows()[1]!;
-    await h.services.watchers[0]!('http://c.test');
+    const second = h.deps.windows()[1];
+    await h.services.watchers[0]('http://c.test');
     assert.equal(second.webContents.loads.length, 2);
     assert.equal(h.services.watchers.length, 1);
   });
@@ -375,7 +375,7 @@ describe('quit', () => {
     await boot(h);
     h.services.running = true;
     h.deps.app.quit();
-    const wc = h.deps.windows()[0]!.webContents;
+    const wc = h.deps.windows()[0].webContents;
     assert.deepEqual(
       wc.sent.map((m) => m.channel),
       ['onAppQuit'],
@@ -391,14 +391,14 @@ describe('quit', () => {
   test('a quit while sessions run and no window exists brings the window back and asks there', async () => {
     const h = harness();
     await boot(h, 'darwin');
-    h.deps.windows()[0]!.close();
+    h.deps.windows()[0].close();
     h.services.running = true;
     h.deps.app.quit();
     await new Promise((r) => setTimeout(r, 5));
     const windows = h.deps.windows();
     assert.equal(windows.length, 2);
     assert.deepEqual(
-      windows[1]!.webContents.sent.map((m) => m.channel),
+      windows[1].webContents.sent.map((m) => m.channel),
       ['onAppQuit'],
     );
     assert.equal(h.deps.app.quitted, false);
@@ -408,7 +408,7 @@ describe('quit', () => {
     const h = harness();
     await boot(h, 'linux');
     h.services.running = true;
-    const win = h.deps.windows()[0]!;
+    const win = h.deps.windows()[0];
     win.close();
     assert.equal(win.isDestroyed(), false);
     assert.deepEqual(
@@ -427,7 +427,7 @@ describe('quit', () => {
     test(`all windows closed on ${platform} ${quits ? 'quits' : 'keeps running'}`, async () => {
       const h = harness();
       await boot(h, platform);
-      h.deps.windows()[0]!.close();
+      h.deps.windows()[0].close();
       assert.equal(h.deps.app.quitted, quits);
       if (!quits) {
         h.deps.app.emit('activate');
@@ -457,7 +457,7 @@ describe('quit', () => {
       });
       h.deps.app.becomeReady();
       await shell.ready;
-      assert.equal(h.deps.windows()[0]!.options.frame, frame, `${platform} ${JSON.stringify(env)}`);
+      assert.equal(h.deps.windows()[0].options.frame, frame, `${platform} ${JSON.stringify(env)}`);
     }
   });
 });

@@ -155,7 +155,7 @@ function setup(o: { env?: NodeJS.ProcessEnv; platform?: NodeJS.Platform } = {}):
 
 function lastView(deps: FakePlatform): FakeWebContentsView {
   const views = deps.views();
-  return views[views.length - 1]!;
+  return views[views.length - 1];
 }
 
 /** Creates the view, loads its page and starts its terminal. */
@@ -186,7 +186,7 @@ describe('terminal view', () => {
       'javascript:alert(1)',
       'file:///etc/passwd',
     ]) {
-      assert.deepEqual(contents.windowOpenHandler!({ url }), { action: 'deny' });
+      assert.deepEqual(contents.windowOpenHandler({ url }), { action: 'deny' });
     }
     for (const url of [
       'https://example.com/',
@@ -215,8 +215,8 @@ describe('terminal view', () => {
     open('https://docs.example.com/a');
     await settle();
     assert.deepEqual(s.deps.shell.opened, []);
-    assert.equal(s.deps.dialog.messageBoxes[0]!.message, 'Open this link in your browser?');
-    assert.equal(s.deps.dialog.messageBoxes[0]!.detail, 'https://docs.example.com/a');
+    assert.equal(s.deps.dialog.messageBoxes[0].message, 'Open this link in your browser?');
+    assert.equal(s.deps.dialog.messageBoxes[0].detail, 'https://docs.example.com/a');
     // https, the user agrees: the system browser gets it; a local address likewise.
     s.deps.dialog.responses.push(0, 0);
     open('https://docs.example.com/b');
@@ -466,7 +466,7 @@ describe('terminal channels', () => {
     loadPage(s.deps, view.webContents).create();
     await new Promise((r) => setTimeout(r, 50));
     assert.equal(s.spawned.length, 1);
-    assert.deepEqual(s.spawned[0]!.writes, []);
+    assert.deepEqual(s.spawned[0].writes, []);
   });
 
   test('a page that never answers the cleanup leaves no shell behind', async () => {

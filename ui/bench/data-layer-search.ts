@@ -26,7 +26,7 @@ const TARGETS = arg('targets', 10000);
 const RUNS = arg('runs', 15);
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const CLI = join(root, 'dev/cli/bin/corvane');
-const quiet = { error() {}, warn() {}, info() {}, debug() {} } as unknown as Log;
+const quiet = { error() {}, warn() {}, info() {}, debug() {} };
 const work = mkdtempSync(join(tmpdir(), 'corvane-bench-data-'));
 let controller: ChildProcess | undefined;
 

@@ -40,7 +40,7 @@ async function firstRender(
     polling: 'raf',
     timeout: 20_000,
   });
-  const ms = (await at.jsonValue()) as number;
+  const ms = await at.jsonValue();
   await context.close();
   return ms;
 }

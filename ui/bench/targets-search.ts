@@ -115,7 +115,7 @@ async function main(): Promise<void> {
     for (const term of TERMS.slice(0, 3)) await searchOnce(app, term);
 
     const times: number[] = [];
-    for (let run = 0; run < RUNS; run++) times.push((await searchOnce(app, TERMS[run % TERMS.length]!)) - WAIT_MS);
+    for (let run = 0; run < RUNS; run++) times.push((await searchOnce(app, TERMS[run % TERMS.length])) - WAIT_MS);
 
     const token = await app.eval<{ id: string; token: string }>(
       `window.desktop.system.authTokenStore({ action: 'load' })`,

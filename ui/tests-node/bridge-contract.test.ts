@@ -25,7 +25,7 @@ interface Case {
   page: unknown;
 }
 
-const quiet = { error() {}, warn() {}, info() {}, debug() {} } as unknown as Log;
+const quiet = { error() {}, warn() {}, info() {}, debug() {} };
 const plain = (value: unknown) => JSON.parse(JSON.stringify(value ?? null));
 
 function pageBridge(invoke: (channel: string, ...args: unknown[]) => Promise<unknown>): DesktopBridge {
@@ -70,7 +70,7 @@ test('the fixtures are what the shell answers, and what its page bridge gives pa
 
       // The same request again, through the page bridge that pages get.
       const desktop = pageBridge((channel, ...rest) => deps.ipcMain.invoke(channel, sender, ...rest));
-      const operation = (desktop[group] as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[name]!;
+      const operation = (desktop[group] as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[name];
       let outcome: unknown;
       try {
         outcome = { result: await operation(...args) };

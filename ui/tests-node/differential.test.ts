@@ -28,7 +28,7 @@ const root = fileURLToPath(new URL('../../', import.meta.url));
 const SEED = join(root, 'ui/tests/fixtures/resource-seed.json');
 const CLI = join(root, 'dev/cli/bin/corvane');
 const DANA = { id: 'at_dana', token: 'at_dana_FixtureTokenOfTheDataLayer000000' };
-const quiet: Log = { error() {}, warn() {}, info() {}, debug() {} } as unknown as Log;
+const quiet: Log = { error() {}, warn() {}, info() {}, debug() {} };
 
 let controller: ChildProcess;
 let controllerUrl = '';
@@ -224,9 +224,9 @@ describe('one query, two paths, one answer', () => {
       page.items.map((i) => i['id']),
       all.items.slice(10, 20).map((i) => i['id']),
     );
-    const combined = await controllerPath('target', CASES[5]![2]);
+    const combined = await controllerPath('target', CASES[5][2]);
     assert.ok(combined.meta.totalItems > 0 && combined.meta.totalItems < 25);
-    const sessions = await controllerPath('session', CASES[17]![2]);
+    const sessions = await controllerPath('session', CASES[17][2]);
     assert.deepEqual(sessions.items.map((i) => i['id']).sort(), ['s_d1', 's_d2', 's_d5']);
   });
 

@@ -32,7 +32,7 @@ export class Store {
   private readonly subtreeCache = new Map<string, ReadonlySet<string>>();
 
   get<K extends Kind>(kind: K, id: string): RecOf<K> | undefined {
-    return this.records[kind].get(id) as RecOf<K> | undefined;
+    return this.records[kind].get(id);
   }
 
   has(id: string): boolean {

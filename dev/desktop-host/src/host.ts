@@ -723,10 +723,10 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
       const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
       if (bounds.windowState && bounds.windowState !== 'normal') return;
       const [minW, minH] = this.getMinimumSize();
-      if ((bounds.width ?? 0) < minW! || (bounds.height ?? 0) < minH!) {
+      if ((bounds.width ?? 0) < minW || (bounds.height ?? 0) < minH) {
         await this.setBounds({
-          width: Math.max(bounds.width ?? 0, minW!),
-          height: Math.max(bounds.height ?? 0, minH!),
+          width: Math.max(bounds.width ?? 0, minW),
+          height: Math.max(bounds.height ?? 0, minH),
         });
       }
     }
@@ -734,7 +734,7 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
     async resize(width: number, height: number): Promise<void> {
       await this.ready;
       const [minW, minH] = this.getMinimumSize();
-      await this.setBounds({ width: Math.max(width, minW!), height: Math.max(height, minH!) });
+      await this.setBounds({ width: Math.max(width, minW), height: Math.max(height, minH) });
     }
     async loadURL(url: string): Promise<void> {
       await this.ready;
@@ -875,7 +875,7 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
         if (options.exitOnQuit) process.exit(0);
       })();
     },
-  }) as any;
+  });
 
   // ---------- dialogs ----------
   const dialog: DialogLike = {
@@ -952,7 +952,7 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
       (autoUpdater as EventEmitter).emit('error', new Error('Self-update is not available in this host'));
     },
     quitAndInstall() {},
-  }) as any;
+  });
 
   const ipcMain: IpcMainLike = {
     handle(channel, listener) {
@@ -996,8 +996,8 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
     BrowserWindow: Object.assign(HostWindow, {
       getAllWindows: () => windows.filter((w) => !w.isDestroyed()),
       getFocusedWindow: () => windows.find((w) => !w.isDestroyed()) ?? null,
-    }) as any,
-    WebContentsView: HostView as any,
+    }),
+    WebContentsView: HostView,
     protocol: { registerSchemesAsPrivileged: (s) => schemes.push(...s) },
     session: {
       fromPartition(partition: string) {

@@ -21,7 +21,7 @@ export class MemoryMenu implements MenuLike {
     return menu;
   }
   static setApplicationMenu(menu: MenuLike | null): void {
-    MemoryMenu.applied = menu as MemoryMenu | null;
+    MemoryMenu.applied = menu;
   }
   append(item: MenuItemLike): void {
     this.items.push(item);
@@ -29,7 +29,7 @@ export class MemoryMenu implements MenuLike {
   getMenuItemById(id: string): MenuItemLike | null {
     for (const item of this.items) {
       if (item.id === id) return item;
-      const inner = (item.submenu as MemoryMenu | null | undefined)?.getMenuItemById(id);
+      const inner = item.submenu?.getMenuItemById(id);
       if (inner) return inner;
     }
     return null;

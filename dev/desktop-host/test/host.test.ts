@@ -112,9 +112,7 @@ test('the host carries windows, the private origin, headers, bridges, views, box
     await p.waitForFunction(() =>
       navigator.permissions.query({ name: 'notifications' }).then((s) => s.state === 'granted'),
     );
-    const camera = await p.evaluate(() =>
-      navigator.permissions.query({ name: 'camera' as PermissionName }).then((s) => s.state),
-    );
+    const camera = await p.evaluate(() => navigator.permissions.query({ name: 'camera' }).then((s) => s.state));
     assert.equal(camera, 'denied');
 
     // A child view is a frame over the window, with its own preload and sender.
@@ -139,7 +137,7 @@ test('the host carries windows, the private origin, headers, bridges, views, box
     win.webContents.on('will-navigate', (event) => {
       if (!event.url.startsWith('serve://corvane/')) event.preventDefault();
     });
-    await p.evaluate(() => ((location as Location).href = 'https://example.invalid/'));
+    await p.evaluate(() => (location.href = 'https://example.invalid/'));
     await new Promise((r) => setTimeout(r, 300));
     assert.equal(win.webContents.getURL(), 'serve://corvane/');
 
@@ -189,7 +187,7 @@ test('the minimum window size is kept and a box shows before any window exists',
   try {
     await host.app.whenReady();
     const box = host.dialog.showMessageBox({ type: 'error', message: 'No CLI', buttons: ['Quit'] });
-    const launch = host.debug.context()!.pages()[0]!;
+    const launch = host.debug.context()!.pages()[0];
     await launch.locator('button', { hasText: 'Quit' }).click();
     assert.deepEqual(await box, { response: 0 });
 

@@ -77,14 +77,14 @@ export function startApp(
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   let err = '';
-  child.stderr!.on('data', (d) => (err += d));
+  child.stderr.on('data', (d) => (err += d));
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   const seen = new Set<string>();
   const waiters = new Map<string, (() => void)[]>();
   const externalOpens: string[] = [];
   let externalTaken = 0;
   const externalWaiters: (() => void)[] = [];
-  createInterface({ input: child.stdout! }).on('line', (line) => {
+  createInterface({ input: child.stdout }).on('line', (line) => {
     if (!line.startsWith('@@host ')) return;
     const record = JSON.parse(line.slice(7));
     if (record.event === 'open-external') {
@@ -108,7 +108,7 @@ export function startApp(
     new Promise<unknown>((resolve, reject) => {
       const id = nextId++;
       pending.set(id, { resolve, reject });
-      child.stdin!.write(JSON.stringify({ id, ...command }) + '\n');
+      child.stdin.write(JSON.stringify({ id, ...command }) + '\n');
     });
   return {
     child,
@@ -132,7 +132,7 @@ export function startApp(
       new Promise<string>((resolve, reject) => {
         const take = () => {
           if (externalOpens.length <= externalTaken) return false;
-          resolve(externalOpens[externalTaken++]!);
+          resolve(externalOpens[externalTaken++]);
           return true;
         };
         if (take()) return;

@@ -33,7 +33,7 @@ export default class ControllerAuthenticator extends BaseAuthenticator {
   @service declare bridge: BridgeService;
 
   get adapter(): ApplicationAdapter {
-    return this.store.adapterFor('application') as unknown as ApplicationAdapter;
+    return this.store.adapterFor('application');
   }
 
   /** One command of the auth method's `authenticate` action. */

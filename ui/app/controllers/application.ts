@@ -31,7 +31,7 @@ function sameLevel(a: RouteInfo, b: RouteInfo): boolean {
   return (
     a.name === b.name &&
     JSON.stringify(a.params ?? {}) === JSON.stringify(b.params ?? {}) &&
-    JSON.stringify((a.queryParams ?? {}) as Params) === JSON.stringify((b.queryParams ?? {}) as Params)
+    JSON.stringify(a.queryParams ?? {}) === JSON.stringify(b.queryParams ?? {})
   );
 }
 

@@ -70,9 +70,7 @@ export function notifyError(messageOf: (error: Error) => string, options: Notify
           try {
             return await original.apply(this, args);
           } catch (error) {
-            const failure = (
-              error instanceof Error ? error : Object.assign(new Error(String(error)), { cause: error })
-            ) as Error;
+            const failure = error instanceof Error ? error : Object.assign(new Error(String(error)), { cause: error });
             let text: string;
             try {
               text = messageOf(failure) ?? '';

@@ -53,8 +53,7 @@ export default class ClientAgentSessionsService extends Service {
   readonly #shown = new Set<NotificationLike>();
 
   /** Replaced by tests; the page's notifications in the app. */
-  createNotification: NotificationFactory = (title, options) =>
-    new window.Notification(title, options) as unknown as NotificationLike;
+  createNotification: NotificationFactory = (title, options) => new window.Notification(title, options);
 
   /** The agent's sessions; a missing answer is an empty list. */
   async getClientAgentSessions(): Promise<ClientAgentSessionItem[]> {
@@ -114,7 +113,7 @@ export default class ClientAgentSessionsService extends Service {
       const aliases = (await this.store.query('alias', {
         scope_id: 'global',
         force_refresh: true,
-      } as never)) as unknown as AliasModel[];
+      })) as unknown as AliasModel[];
       const alias = Array.from(aliases).find((record) => record.value === aliasValue);
       if (!alias || !isResourceId(alias.destination_id)) return 'global';
       const target = (await this.store.findRecord('target', alias.destination_id)) as unknown as TargetModel;

@@ -151,7 +151,7 @@ export default class SessionService extends BaseSessionService<SessionData, Appl
   private showError(error: unknown): void {
     const message = (error as Error)?.message || 'Unknown error';
     this.bridge.pageLog.error('Session:', message);
-    const flash = (getOwner(this) as Owner | undefined)?.lookup('service:flash-messages') as FlashMessages | undefined;
+    const flash = getOwner(this)?.lookup('service:flash-messages') as FlashMessages | undefined;
     flash?.add({ message, color: 'critical', type: 'critical', sticky: false });
   }
 }

@@ -57,7 +57,7 @@ export default class ApplicationSessionStore extends BaseSessionStore {
     if (signedIn && this.#savedTokenId !== kept.id) {
       try {
         await this.bridge.desktop.system.authTokenStore({ action: 'save', id: kept.id as string, token });
-        this.#savedTokenId = kept.id as string;
+        this.#savedTokenId = kept.id;
       } catch (error) {
         // The sign-in holds for this run; the next start signs in again.
         this.bridge.pageLog.warn('Session Store:', `the auth token could not be kept: ${(error as Error).message}`);

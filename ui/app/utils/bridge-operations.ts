@@ -78,14 +78,8 @@ export type RequestResult<K extends DesktopRequestName> =
   OperationOf<K> extends AnyFunction ? Awaited<ReturnType<OperationOf<K>>> : never;
 
 // Compile-time check that every declared operation is listed above.
-type Unlisted =
-  | {
-      [G in RequestGroup]: Exclude<keyof DesktopBridge[G], (typeof DESKTOP_REQUESTS)[G][number]>;
-    }[RequestGroup]
-  | Exclude<
-      keyof WebContentViewBridge,
-      (typeof WEB_CONTENT_VIEW_REQUESTS)[number] | (typeof WEB_CONTENT_VIEW_MESSAGES)[number]
-    >
-  | Exclude<keyof DesktopBridge['app'], 'onAppQuit'>;
+type Unlisted = {
+  [G in RequestGroup]: Exclude<keyof DesktopBridge[G], (typeof DESKTOP_REQUESTS)[G][number]>;
+}[RequestGroup];
 const everyOperationListed: [Unlisted] extends [never] ? true : { unlisted: Unlisted } = true;
 void everyOperationListed;

@@ -57,7 +57,7 @@ module('Acceptance | scopes', function (hooks) {
         .hasAttribute('target', '_blank');
       await a11yAudit();
       await triggerKeyEvent('dialog', 'keydown', 'Escape');
-      await settled();
+
       assert.dom('.unsupported-controller').exists('Escape leaves it open');
       await click('.unsupported-controller__change-cluster-url');
       assert.strictEqual(currentRouteName(), 'cluster-url');

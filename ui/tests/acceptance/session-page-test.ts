@@ -117,7 +117,7 @@ module('Acceptance | session page', function (hooks) {
     const tabs = [...document.querySelectorAll<HTMLElement>('[role="tab"]')];
     await click(tabs[0]!);
     await click(tabs[1]!);
-    await settled();
+
     assert.deepEqual(webCalls(this), ['createTerminalView', 'hideTerminalView', 'positionTerminalView']);
   });
 
@@ -284,7 +284,7 @@ module('Acceptance | session page', function (hooks) {
 
     await click('.credential-panel-header input');
     assert.dom('[data-test-raw-credential]').exists();
-    const raw = document.querySelector('[data-test-raw-credential] pre, [data-test-raw-credential] code')!.textContent!;
+    const raw = document.querySelector('[data-test-raw-credential] pre, [data-test-raw-credential] code')!.textContent;
     assert.notOk(raw.includes('"ops"'), 'secret material is masked in the raw view');
     assert.ok(raw.includes('clvl_json'));
     assert.dom('[data-test-raw-secret="secret.decoded.config.name"]').exists();
@@ -306,13 +306,13 @@ module('Acceptance | session page', function (hooks) {
     await (this.owner.lookup('service:store') as any).findRecord('target', 'ttcp_fx03');
     await visit(page('s_d5'));
     assert.deepEqual(
-      [...document.querySelectorAll('[data-test-proxy-snippet]')].map((e) => e.textContent!.trim()),
+      [...document.querySelectorAll('[data-test-proxy-snippet]')].map((e) => e.textContent.trim()),
       ['127.0.0.2', '41000'],
     );
     await click('.proxy-url-options button');
     await click('[data-test-proxy-option="ssh"]');
     assert.deepEqual(
-      [...document.querySelectorAll('[data-test-proxy-snippet]')].map((e) => e.textContent!.trim()),
+      [...document.querySelectorAll('[data-test-proxy-snippet]')].map((e) => e.textContent.trim()),
       ['ssh 127.0.0.2 -p 41000'],
     );
     await visit('/scopes/global/projects/sessions');
@@ -340,7 +340,7 @@ module('Acceptance | session page, RDP and End', function (hooks) {
     assert.dom('.proxy-url-container').hasClass('rdp-target');
     assert.dom('.proxy-url-options').doesNotExist();
     assert.deepEqual(
-      [...document.querySelectorAll('[data-test-proxy-snippet]')].map((e) => e.textContent!.trim()),
+      [...document.querySelectorAll('[data-test-proxy-snippet]')].map((e) => e.textContent.trim()),
       ['127.0.0.3', '3390'],
     );
     assert.dom('.app-toast').exists({ count: 1 });
@@ -370,7 +370,7 @@ module('Acceptance | session page, RDP and End', function (hooks) {
     assert.dom('.app-confirmation').containsText('mstsc failed');
     await click(
       [...document.querySelectorAll<HTMLElement>('.app-confirmation button')].find(
-        (b) => b.textContent!.trim() === 'Retry',
+        (b) => b.textContent.trim() === 'Retry',
       )!,
     );
     await waitUntil(() => this.bridge.callsTo('rdp.launchRdpClient').length === 2);

@@ -204,7 +204,7 @@ module('Acceptance | settings', function (hooks) {
     await click('[data-test-cache-daemon-errors] .kiv-reveal button');
     assert.deepEqual(
       findAll('[data-test-cache-daemon-errors] .settings-error-alert__entry').map((p) =>
-        p.textContent!.replace(/\s+/g, ' ').trim(),
+        p.textContent.replace(/\s+/g, ' ').trim(),
       ),
       ['targets: controller unreachable', 'sessions: token revoked'],
     );

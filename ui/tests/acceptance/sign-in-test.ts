@@ -15,9 +15,9 @@ declare module '@ember/test-helpers' {
 }
 
 const admin = demoSeed.accounts.find((a) => a.login_name === 'admin')!;
-const tabs = () => [...document.querySelectorAll('[role="tab"]')].map((tab) => tab.textContent!.trim());
+const tabs = () => [...document.querySelectorAll('[role="tab"]')].map((tab) => tab.textContent.trim());
 const scopeItems = () =>
-  [...document.querySelectorAll('.authenticate-card__scopes [aria-selected]')].map((item) => item.textContent!.trim());
+  [...document.querySelectorAll('.authenticate-card__scopes [aria-selected]')].map((item) => item.textContent.trim());
 
 module('Acceptance | sign-in', function (hooks) {
   setupApplicationTest(hooks);

@@ -151,10 +151,10 @@ module('Acceptance | target page', function (hooks) {
     const target = this.owner.lookup('controller:scopes/scope/projects/targets/target') as TargetController;
     await click(
       [...document.querySelectorAll<HTMLElement>('.app-confirmation button')].find(
-        (b) => b.textContent!.trim() === 'Cancel',
+        (b) => b.textContent.trim() === 'Cancel',
       )!,
     );
-    await settled();
+
     assert.false(target.isConnecting);
     assert.false(target.isConnectionError);
     assert.notOk(currentURL().includes('isConnecting=true'));

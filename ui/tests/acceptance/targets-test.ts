@@ -38,7 +38,7 @@ const rowIds = () => findAll('[data-test-target-row]').map((row) => row.getAttri
 /** Clicks the button with this text inside the element. */
 async function clickButton(scope: string, text: string): Promise<void> {
   const button = findAll(`${scope} button`).find(
-    (b) => b.textContent!.trim() === text || b.getAttribute('aria-label') === text,
+    (b) => b.textContent.trim() === text || b.getAttribute('aria-label') === text,
   );
   if (!button) throw new Error(`No button "${text}" in ${scope}`);
   await click(button);
@@ -88,7 +88,7 @@ module('Acceptance | targets list', function (hooks) {
     const row = (id: string) => `[data-test-target-row="${id}"]`;
     assert.deepEqual(
       find(`${row('ttcp_fx03')} td:nth-child(2)`)!
-        .textContent!.trim()
+        .textContent.trim()
         .split(', ')
         .sort(),
       ['web.fx', 'web2.fx'],
@@ -350,10 +350,8 @@ module('Acceptance | targets list', function (hooks) {
     await visit(LIST);
     await click('.filter-dropdown:nth-of-type(3) .kiv-dropdown-toggle-button');
     assert.deepEqual(
-      findAll('.targets-list__scope-group').map((e) => e.textContent!.trim()),
-      ['Blue', 'Red'].filter((name) =>
-        findAll('.targets-list__scope-group').some((e) => e.textContent!.includes(name)),
-      ),
+      findAll('.targets-list__scope-group').map((e) => e.textContent.trim()),
+      ['Blue', 'Red'].filter((name) => findAll('.targets-list__scope-group').some((e) => e.textContent.includes(name))),
     );
     assert.strictEqual(findAll('.targets-list__scope-group').length, 2, 'two orgs');
     await click('input[name="scope"][value="p_red1"]');
@@ -551,7 +549,7 @@ module('Acceptance | targets list | connect', function (hooks) {
 
   test('a known session is loaded again and carries the proxy; a connect failure shows the shell’s message', async function (assert) {
     prepareSignedIn(this, { daemon: { targets: [connectOnly] } });
-    this.bridge.answer('session.connectSession', { result: { ...proxy('s_d5'), credentials: undefined } as never });
+    this.bridge.answer('session.connectSession', { result: { ...proxy('s_d5'), credentials: undefined } });
     await visit(LIST);
     await click('[data-test-connect="ttcp_vendor"]');
     const store = this.owner.lookup('service:store') as StoreService;

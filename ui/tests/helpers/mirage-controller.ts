@@ -51,7 +51,7 @@ function error(status: number, code: string, message: string): Response {
   return new Response(status, { 'Content-Type': 'application/json' }, { status, code, message, details: {} });
 }
 
-export function startFakeController(seed: Json = fixtureSeed as Json): FakeController {
+export function startFakeController(seed: Json = fixtureSeed): FakeController {
   const now = Date.now();
   const scopes = new Map<string, Json>([
     ['global', { id: 'global', type: 'global', name: seed['global']?.name ?? 'Global' }],
@@ -179,7 +179,7 @@ export function startFakeController(seed: Json = fixtureSeed as Json): FakeContr
     let m = /^"\/item\/scope\/parent_scope_id" == "([A-Za-z0-9_]+)"$/.exec(filter);
     if (m) return items.filter((i) => i['scope']?.['parent_scope_id'] === m![1]);
     m = /^\("([A-Za-z0-9_]+)" in "\/item\/host_set_ids"\)$/.exec(filter);
-    if (m) return items.filter((i) => (i['host_set_ids'] ?? []).includes(m![1]));
+    if (m) return items.filter((i) => (i['host_set_ids'] ?? []).includes(m[1]));
     return error(400, 'invalid_argument', `Invalid filter expression: ${filter}`);
   };
 

@@ -116,7 +116,7 @@ module('Integration | Sign-in and data layer | the controller stand-in', functio
       recursive: true,
       page: 2,
       pageSize: 10,
-    } as never)) as unknown as { meta: object; length: number };
+    })) as unknown as { meta: object; length: number };
     assert.strictEqual(page.length, 10);
     assert.deepEqual(page.meta, { totalItems: 25, isLoadIncomplete: false, isCacheRefreshing: false });
     assert.deepEqual(

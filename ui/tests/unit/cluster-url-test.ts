@@ -54,7 +54,7 @@ module('Unit | Service | cluster-url', function (hooks) {
         if (text.includes('down')) return { error: { message: `Cluster URL ${text} could not be validated.` } };
         return { result: undefined };
       });
-      const service = this.owner.factoryFor('service:cluster-url')!.create() as ClusterUrlService;
+      const service = this.owner.factoryFor('service:cluster-url').create();
       let error: string | undefined;
       try {
         await service.setClusterUrl(c.value as string);

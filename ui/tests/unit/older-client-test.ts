@@ -83,7 +83,7 @@ module('Unit | older client | the build for this system', function () {
       ['no builds', answering(200, '{}')],
       ['a 404 with builds', answering(404, JSON.stringify(BUILDS))],
       ['a 500', answering(500, '')],
-      ['no answer', (async () => Promise.reject(new TypeError('Failed to fetch'))) as unknown as typeof fetch],
+      ['no answer', async () => Promise.reject(new TypeError('Failed to fetch'))],
     ];
     for (const [title, fetch] of failures) await assert.rejects(lookUpOlderClient({ ...options, fetch }), title);
   });

@@ -123,7 +123,7 @@ module('Unit | Data layer | store', function (hooks) {
     const sorted = (await store.query('target', {
       ...allTargets,
       query: { sort: { attribute: 'name', direction: 'desc' } },
-    } as never)) as unknown as TargetModel[];
+    })) as unknown as TargetModel[];
     const names = Array.from(sorted, (t) => t.name);
     assert.strictEqual(names.filter((n) => n === undefined).length, 3, 'three targets have no name');
     assert.deepEqual(names.slice(-3), [undefined, undefined, undefined], 'missing names last, also descending');
@@ -150,7 +150,7 @@ module('Unit | Data layer | store', function (hooks) {
     );
     assert.true(connectable.length > 0 && connectable.length < 25);
 
-    const raw = (await adapter.query(store, store.modelFor('scope') as never, { page_size: 1 })) as {
+    const raw = (await adapter.query(store, store.modelFor('scope'), { page_size: 1 })) as {
       items: unknown[];
       response_type?: string;
     };
@@ -161,7 +161,7 @@ module('Unit | Data layer | store', function (hooks) {
   test('pushToStore false leaves the store unchanged; unloading the last available session makes its target inactive; only own sessions count', async function (assert) {
     const store = await signIn(this.owner, this.bridge);
     const mine = { scope_id: 'global', recursive: true, query: { filters: { user_id: [{ equals: 'u_dana' }] } } };
-    const plain = (await store.query('session', mine as never, { pushToStore: false } as never)) as unknown as Record<
+    const plain = (await store.query('session', mine as never, { pushToStore: false })) as unknown as Record<
       string,
       unknown
     >[] & { meta: { totalItems: number } };
@@ -205,7 +205,7 @@ module('Unit | Data layer | store', function (hooks) {
       force_refresh: true,
       max_result_set_size: 12,
       authorizedAction: 'authorize-session',
-    } as never);
+    });
     assert.deepEqual(
       ids(records as never),
       items.slice(5, 10).map((t) => t.id),
@@ -260,7 +260,7 @@ module('Unit | Data layer | store', function (hooks) {
       store.query('target', {
         ...allTargets,
         query: { filters: { id: [{ equals: 'x" or id != "' }] } },
-      } as never) as Promise<unknown>,
+      }) as Promise<unknown>,
       /is not a valid id/,
     );
     await assert.rejects(store.findRecord('target', '../scopes') as Promise<unknown>, /is not a valid id/);
@@ -271,7 +271,7 @@ module('Unit | Data layer | store', function (hooks) {
     const store = await signIn(this.owner, this.bridge);
     this.controller.tokens.clear();
     try {
-      await store.query('scope', { scope_id: 'global' } as never);
+      await store.query('scope', { scope_id: 'global' });
       await store.findRecord('target', 'tssh_fx01');
       assert.ok(false, 'should fail');
     } catch (error) {
@@ -287,8 +287,8 @@ module('Unit | Data layer | store', function (hooks) {
 
   test('records: derived fields, pushPayload and push, cancel, credentials, hosts and the permission checks', async function (assert) {
     const store = await signIn(this.owner, this.bridge);
-    await store.query('scope', { scope_id: 'o_red' } as never);
-    await store.query('alias', { scope_id: 'global' } as never);
+    await store.query('scope', { scope_id: 'o_red' });
+    await store.query('alias', { scope_id: 'global' });
     const target = (await store.findRecord('target', 'ttcp_fx03')) as unknown as TargetModel;
     assert.strictEqual(target.project?.id, 'p_red1');
     assert.deepEqual(target.associatedAliases.sort(), ['web.fx', 'web2.fx']);

@@ -17,8 +17,7 @@ function placeholder(
 ): HTMLElement {
   const element = document.createElement('div');
   element.id = TERMINAL_CONTAINER_ID;
-  element.getBoundingClientRect = () =>
-    ({ ...box, x: box.left, y: box.top, right: 0, bottom: 0, toJSON: () => ({}) }) as DOMRect;
+  element.getBoundingClientRect = () => ({ ...box, x: box.left, y: box.top, right: 0, bottom: 0, toJSON: () => ({}) });
   Object.defineProperty(element, 'offsetTop', { value: offsetTop });
   document.getElementById('ember-testing')!.append(element);
   return element;
@@ -191,7 +190,7 @@ module('Unit | Service | rdp', function (hooks) {
     ];
     for (const [system, expected] of cases) {
       this.bridge.answer('system.checkOS', os(system));
-      const rdp = this.owner.factoryFor('service:rdp')!.create() as RdpService;
+      const rdp = this.owner.factoryFor('service:rdp').create();
       assert.deepEqual(await rdp.getRecommendedRdpClient(), expected, system);
     }
   });

@@ -64,8 +64,8 @@ function load(home: string): AgentState {
     status: s.status as AgentStatus,
     version: typeof s.version === 'string' ? s.version : cliVersion(),
     ...(Array.isArray(s.errors) ? { errors: s.errors.map(String) } : {}),
-    sessions: Array.isArray(s.sessions) ? (s.sessions as Json[]) : [],
-    diagnostics: s.diagnostics && typeof s.diagnostics === 'object' ? (s.diagnostics as DiagnosticsJob) : null,
+    sessions: Array.isArray(s.sessions) ? (s.sessions) : [],
+    diagnostics: s.diagnostics && typeof s.diagnostics === 'object' ? (s.diagnostics) : null,
   };
 }
 

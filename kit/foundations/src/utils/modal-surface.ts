@@ -56,7 +56,7 @@ export abstract class ModalSurface<S extends ModalSurfaceSignature> extends Comp
   abstract readonly closesOnOutsideFocusTrapClick: boolean;
 
   private get surfaceArgs(): ModalSurfaceArgs {
-    return this.args as ModalSurfaceArgs;
+    return this.args;
   }
 
   get id(): string {
@@ -64,7 +64,7 @@ export abstract class ModalSurface<S extends ModalSurfaceSignature> extends Comp
   }
 
   constructor(owner: Owner, args: S['Args']) {
-    super(owner, args as never);
+    super(owner, args);
     registerDestructor(this, () => this.teardown());
   }
 

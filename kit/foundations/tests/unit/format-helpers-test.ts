@@ -12,7 +12,7 @@ module('Unit | Helpers | date and relative time', function () {
 
   test('kiv-format-date: empty without a valid date', function (assert) {
     for (const value of [undefined, null, '', 'not a date', Number.NaN]) {
-      assert.strictEqual(kivFormatDate(value as never, { year: 'numeric' }), '', String(value));
+      assert.strictEqual(kivFormatDate(value, { year: 'numeric' }), '', String(value));
     }
   });
 

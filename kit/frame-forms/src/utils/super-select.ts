@@ -21,7 +21,7 @@ export const DEFAULT_SEARCH_PLACEHOLDER = 'Search';
 export interface KivSuperSelectAPI {
   readonly selected?: unknown;
   readonly resultsCount?: number;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+
   readonly actions?: {
     readonly select?: (selection: any, event?: Event) => void;
     readonly close?: (event?: Event, skipFocus?: boolean) => void;

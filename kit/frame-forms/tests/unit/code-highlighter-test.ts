@@ -7,7 +7,7 @@ import { Prism, addLineMarks, parseLineRanges } from '#src/utils/code-highlighte
 function flatten(stream: TokenStream, out: [string, string][] = []): [string, string][] {
   for (const item of Array.isArray(stream) ? stream : [stream]) {
     if (typeof item === 'string') continue;
-    const token = item as Token;
+    const token = item;
     const aliases = Array.isArray(token.alias) ? token.alias : token.alias ? [token.alias] : [];
     out.push([[token.type, ...aliases].join('/'), text(token.content)]);
     flatten(token.content, out);

@@ -85,7 +85,7 @@ export default class ScopesScopeAuthenticateController extends Controller {
   /** Starts an OIDC sign-in at the controller and opens its page in the browser. */
   @action
   async startOIDCAuthentication(name: string, options: SignInOptions): Promise<void> {
-    const authenticator = this.session.authenticatorFor(name) as unknown as OidcAuthenticatorLike;
+    const authenticator = this.session.authenticatorFor(name) as OidcAuthenticatorLike;
     const started = await authenticator.startAuthentication(options);
     await this.openExternalOIDCFlow(started.attributes.auth_url);
   }

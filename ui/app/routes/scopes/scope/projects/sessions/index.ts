@@ -168,11 +168,7 @@ export default class ScopesScopeProjectsSessionsIndexRoute extends Route {
       max_result_set_size: -1,
     };
     if (withOrgFilter) query.filter = parentScopeFilter(scope.id);
-    const answer = (await this.store.query(
-      'session',
-      query as never,
-      { pushToStore: false } as never,
-    )) as unknown as Item[];
+    const answer = (await this.store.query('session', query as never, { pushToStore: false })) as unknown as Item[];
     this.allSessions = [...answer];
     this.allSessionsScopeId = scope.id;
   }
@@ -198,7 +194,7 @@ export default class ScopesScopeProjectsSessionsIndexRoute extends Route {
     const scope = this.currentScope;
     await this.loadAllSessions(scope, scope.isOrg === true);
     await this.loadAssociatedTargets(scope);
-    await this.store.query('scope', {} as never);
+    await this.store.query('scope', {});
     await this.router.refresh('scopes.scope.projects');
   };
 
@@ -209,7 +205,7 @@ export default class ScopesScopeProjectsSessionsIndexRoute extends Route {
 
   /** Filters belong to a scope: another scope starts from the defaults (page, page size and sort stay). */
   resetController(controller: SessionsIndexController, _isExiting: boolean, transition: Transition): void {
-    if (scopeIdOf(transition?.from as never) !== scopeIdOf(transition?.to as never)) {
+    if (scopeIdOf(transition?.from as never) !== scopeIdOf(transition?.to)) {
       controller.targets = [];
       controller.scopes = [];
       controller.status = [...DEFAULT_STATUS];

@@ -158,7 +158,7 @@ export default class ScopesScopeProjectsTargetsIndexRoute extends Route {
   }
 
   refreshAll = async (): Promise<void> => {
-    await this.store.query('scope', {} as never);
+    await this.store.query('scope', {});
     await this.router.refresh('scopes.scope.projects');
   };
 

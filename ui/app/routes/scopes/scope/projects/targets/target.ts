@@ -56,7 +56,7 @@ export default class ScopesScopeProjectsTargetsTargetRoute extends Route {
   }
 
   async afterModel(model: TargetScreenModel, transition: Transition): Promise<void> {
-    const wanted = isTrue((transition.to?.queryParams as Record<string, unknown> | undefined)?.['isConnecting']);
+    const wanted = isTrue(transition.to?.queryParams?.['isConnecting']);
     if (!wanted || model.hostsError !== undefined || model.hosts.length > 1) return;
     // Without a host id, also with exactly one host.
     await (this.controllerFor(TARGET_ROUTE) as TargetController).connect(model.target);
