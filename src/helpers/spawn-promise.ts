@@ -3,7 +3,8 @@ import { cliPath } from '../cli/path';
 import { basename } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import { setLongTimeout, type LongTimer } from '../utils/long-timeout';
-import { endWithShell } from './child-processes';
+import { endChild, endWithShell } from './child-processes';
+import { OWN_GROUPS } from './process-group';
 
 // The two runners of CLI commands. Both start programs from argument lists,
 // never through a command interpreter, and judge nothing by exit codes.
@@ -56,7 +57,10 @@ export interface SpawnOptions {
    * answer settles with a `problem` (the child is left to the caller).
    */
   firstAnswerTimeoutMs?: number;
-  /** The child is ended, whatever ends the shell (see `child-processes`). */
+  /**
+   * The child leads a process group of its own, and it and its group are
+   * ended whatever ends the shell (see `child-processes`).
+   */
   endWithShell?: boolean;
   killGraceMs?: number;
 }
@@ -114,17 +118,18 @@ function startFailure(executable: string, error: Error & { code?: string }): Err
   return failure;
 }
 
+// Children started as leaders of their own process group.
+const groupLeaders = new WeakSet<ChildProcess>();
+
 /**
  * Ends a process with the default termination signal, and kills it when it has
- * not exited within the grace period.
+ * not exited within the grace period. A group leader's whole group is ended so,
+ * even when the leader itself has exited already.
  */
-export function terminate(child: ChildProcess, graceMs = KILL_GRACE_MS): void {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  child.kill();
-  const timer = setTimeout(() => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-  }, graceMs);
-  child.once('exit', () => clearTimeout(timer));
+export function terminate(child: ChildProcess, graceMs = KILL_GRACE_MS): Promise<void> {
+  if (groupLeaders.has(child)) return endChild(child, graceMs, true);
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return endChild(child, graceMs, false);
 }
 
 function completeRecord(text: string): boolean {
@@ -182,12 +187,16 @@ export function spawn(
         env: childEnv(options.env),
         stdio: ['ignore', 'pipe', 'pipe'],
         windowsHide: true,
+        detached: !!options.endWithShell && OWN_GROUPS,
       });
     } catch (error) {
       reject(startFailure(executable, error as Error));
       return;
     }
-    if (options.endWithShell) endWithShell(child, options.killGraceMs);
+    if (options.endWithShell) {
+      if (OWN_GROUPS) groupLeaders.add(child);
+      endWithShell(child, options.killGraceMs, OWN_GROUPS);
+    }
 
     const outDecoder = new StringDecoder('utf8');
     const errDecoder = new StringDecoder('utf8');
@@ -288,7 +297,7 @@ export function spawn(
     });
 
     if (options.timeout !== undefined && options.timeout > 0 && Number.isFinite(options.timeout)) {
-      timer = setLongTimeout(() => terminate(child, options.killGraceMs), options.timeout);
+      timer = setLongTimeout(() => void terminate(child, options.killGraceMs), options.timeout);
     }
     const limit = options.firstAnswerTimeoutMs;
     if (limit !== undefined && limit > 0 && Number.isFinite(limit)) {

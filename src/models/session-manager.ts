@@ -1,5 +1,6 @@
 import type { ProxyDetails } from '../page-bridge/api';
 import { Session, type SessionDeps } from './session';
+import { log as shellLog } from '../services/logger';
 
 // The table of running `connect` processes, by session id. A session enters
 // after its start succeeded and leaves when its own process closes.
@@ -42,6 +43,17 @@ export class SessionManager {
       this.#deps,
     );
     const details = await session.start();
+    if (this.#sessions.has(session.id)) {
+      // A faulty controller or CLI: the running session keeps its entry and its process.
+      void session.discard();
+      (this.#deps.log ?? shellLog).error(
+        'Session Start:',
+        `the CLI reported session ${session.id}, which is already running; the new connect process was ended.`,
+      );
+      throw new Error(
+        `The Corvane CLI reported the session ${session.id}, which is already running, so the new connection was ended.`,
+      );
+    }
     if (!session.hasClosed) this.#sessions.set(session.id, session);
     return details;
   }

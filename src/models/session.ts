@@ -147,7 +147,7 @@ export class Session {
 
     // A start that fails never leaves its process running untracked.
     const fail = (message: string): never => {
-      terminate(outcome.childProcess, grace);
+      void terminate(outcome.childProcess, grace);
       throw new Error(message);
     };
 
@@ -174,6 +174,16 @@ export class Session {
     return details;
   }
 
+  /**
+   * Ends the process without telling the controller: for a start that the
+   * table refuses, whose id belongs to another session.
+   */
+  discard(): Promise<void> {
+    const child = this.#process;
+    this.#process = undefined;
+    return child ? terminate(child, this.#deps.killGraceMs ?? KILL_GRACE_MS) : Promise.resolve();
+  }
+
   async stop(): Promise<void> {
     const child = this.#process;
     if (!child || !this.isRunning) return;
@@ -185,7 +195,7 @@ export class Session {
       });
     });
     this.#cancel();
-    terminate(child, this.#deps.killGraceMs ?? KILL_GRACE_MS);
+    void terminate(child, this.#deps.killGraceMs ?? KILL_GRACE_MS);
     await closed;
   }
 

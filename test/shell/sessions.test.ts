@@ -216,21 +216,27 @@ describe('stop', () => {
     assert.equal(s.calls().filter((c) => c.args[0] === 'sessions').length, 3);
   });
 
-  test("a replaced entry's late close does not remove its successor", async () => {
+  test('a start whose session id is already in the table is refused; its process ends, the first runs on', async () => {
     const s = connectCli(`
       process.stdout.write(JSON.stringify({ session_id: 's_same', address: '127.0.0.1', port: 1, expiration: '' }));
       setInterval(() => {}, 1000);`);
     const m = manager(s);
-    await m.start(ADDR, 'ttcp_1', TOKEN, undefined, 0);
-    await m.start(ADDR, 'ttcp_1', TOKEN, undefined, 0);
-    const [first, second] = s.calls();
-    process.kill(first.pid, 'SIGKILL');
-    await until(() => !alive(first.pid));
+    const first = await m.start(ADDR, 'ttcp_1', TOKEN, undefined, 0);
+    await assert.rejects(m.start(ADDR, 'ttcp_2', TOKEN, undefined, 0), {
+      message:
+        'The Corvane CLI reported the session s_same, which is already running, so the new connection was ended.',
+    });
+    const [one, two] = s.calls();
+    await until(() => !alive(two.pid), 2000, 'the second connect ended');
     await wait(50);
-    assert.ok(m.getSessionById('s_same'));
-    assert.equal(m.hasRunningSessions(), true);
-    process.kill(second.pid, 'SIGKILL');
-    await until(() => m.size === 0);
+    assert.equal(alive(one.pid), true);
+    assert.equal(m.size, 1);
+    assert.deepEqual(m.getSessionById('s_same')?.proxyDetails, first);
+    // No cancel went to the controller: the id is the running session's.
+    assert.deepEqual(s.marks(), ['terminated']);
+    await m.stopAll();
+    assert.equal(m.size, 0);
+    assert.equal(alive(one.pid), false);
   });
 
   test('a session that never started is not running and stops at once', async () => {

@@ -171,3 +171,117 @@ describe('a termination signal', () => {
     }
   });
 });
+
+/**
+ * `connect` starts three helpers before it answers: one in its group, one that
+ * makes a group of its own, one that starts a session of its own (detached);
+ * the target `ttcp_fails` then reports an error and stays. Their ids are marked.
+ */
+function familyCli(): StandIn {
+  const s = writeCli(`
+if (args[0] === 'connect') {
+  const { spawn } = require('node:child_process');
+  const keep = ['-e', 'setInterval(() => {}, 1000)'];
+  const inGroup = spawn(process.execPath, keep, { stdio: 'ignore' });
+  const ownGroup = spawn('perl', ['-e', 'setpgrp(0, 0); sleep 60'], { stdio: 'ignore' });
+  const detached = spawn(process.execPath, keep, { stdio: 'ignore', detached: true });
+  for (const c of [inGroup, ownGroup, detached]) c.unref();
+  mark('family ' + [inGroup.pid, ownGroup.pid, detached.pid].join(' '));
+  setTimeout(() => {
+    if (args.includes('-target-id=ttcp_fails')) process.stderr.write(JSON.stringify({ error: 'no route' }));
+    else process.stdout.write(JSON.stringify({ session_id: 's_' + process.pid, address: '127.0.0.1', port: 1, expiration: '' }));
+  }, 200);
+  setInterval(() => {}, 1000);
+}`);
+  stands.push(s);
+  return s;
+}
+
+const family = (s: StandIn) => [
+  ...connectPids(s),
+  ...s
+    .marks()
+    .filter((m) => m.startsWith('family '))
+    .flatMap((m) => m.slice(7).split(' ').map(Number)),
+];
+
+describe('each connect leads its own process group, which ends with it', () => {
+  const ends: { name: string; run(c: { sessions: SessionManager; quit: () => Promise<void> }): Promise<unknown> }[] = [
+    {
+      name: 'a stop',
+      run: ({ sessions }) =>
+        sessions.start(ADDR, 'ttcp_1', TOKEN, undefined, 0).then((d) => sessions.stopById(d.session_id)),
+    },
+    {
+      name: 'stop-all',
+      run: ({ sessions }) => sessions.start(ADDR, 'ttcp_1', TOKEN, undefined, 0).then(() => sessions.stopAll()),
+    },
+    {
+      name: 'a failed start',
+      run: ({ sessions }) =>
+        assert.rejects(sessions.start(ADDR, 'ttcp_fails', TOKEN, undefined, 0), { message: 'no route' }),
+    },
+    {
+      name: 'a quit',
+      run: async ({ sessions, quit }) => {
+        await sessions.start(ADDR, 'ttcp_1', TOKEN, undefined, 0);
+        await quit();
+      },
+    },
+  ];
+  for (const end of ends) {
+    test(`${end.name}: the connect and its three helpers are gone, by process id`, async () => {
+      const cli = familyCli();
+      const sessions = new SessionManager({
+        executable: () => cli.path,
+        killGraceMs: GRACE_MS,
+        log: { error() {}, warn() {}, info() {}, debug() {} },
+      });
+      const { deps, ready } = booted(sessions);
+      await ready;
+      await end.run({
+        sessions,
+        quit: async () => {
+          // The page answered the quit question: the quit goes on with the table emptied.
+          await sessions.stopAll();
+          deps.app.quit();
+          await until(() => deps.app.quitted, 3000, 'the app quit');
+        },
+      });
+      const pids = family(cli);
+      assert.equal(pids.length, 4);
+      await until(
+        () => pids.every((pid) => !isAlive(pid) && !livingChildren().includes(pid)),
+        GRACE_MS + 3000,
+        `all of ${pids.join(', ')} ended`,
+      );
+    });
+  }
+
+  test('a quit and a termination signal end the helpers of a connect still starting', async () => {
+    for (const how of ['quit', 'SIGTERM'] as const) {
+      const cli = familyCli();
+      const sessions = new SessionManager({ executable: () => cli.path, killGraceMs: GRACE_MS });
+      const { deps, ready } = booted(sessions);
+      await ready;
+      const starting = sessions.start(ADDR, 'ttcp_1', TOKEN, undefined, 0).catch(() => {});
+      await until(() => family(cli).length === 4, 3000, 'the helpers started');
+      const proc = Object.assign(new EventEmitter(), { exit() {} });
+      const remove = installShutdownHooks({ app: deps.app, proc, graceMs: GRACE_MS });
+      try {
+        if (how === 'quit') deps.app.quit();
+        else proc.emit('SIGTERM');
+        await until(() => deps.app.quitted, GRACE_MS + 3000, `the app quit after ${how}`);
+        const pids = family(cli);
+        await until(
+          () => pids.every((pid) => !isAlive(pid)),
+          GRACE_MS + 3000,
+          `${how}: all of ${pids.join(', ')} ended`,
+        );
+      } finally {
+        remove();
+      }
+      await starting;
+    }
+  });
+});
