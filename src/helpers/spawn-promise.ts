@@ -5,6 +5,7 @@ import { StringDecoder } from 'node:string_decoder';
 import { setLongTimeout, type LongTimer } from '../utils/long-timeout';
 import { endChild, endWithShell } from './child-processes';
 import { OWN_GROUPS } from './process-group';
+import { isRecordValue, JsonScanner, parseJson } from './record-scanner';
 
 // The two runners of CLI commands. Both start programs from argument lists,
 // never through a command interpreter, and judge nothing by exit codes.
@@ -74,6 +75,8 @@ export interface SpawnOutcome {
    * `firstAnswerTimeoutMs`): a sentence naming the cause.
    */
   problem?: string;
+  /** The parsed record of `stdout` or `stderr`, when the runner gathered one. */
+  record?: unknown;
 }
 
 export interface SpawnSyncResult {
@@ -131,19 +134,6 @@ export function terminate(child: ChildProcess, graceMs = KILL_GRACE_MS): Promise
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return endChild(child, graceMs, false);
 }
-
-function completeRecord(text: string): boolean {
-  const trimmed = text.trim();
-  if (!trimmed.endsWith('}') && !trimmed.endsWith(']')) return false;
-  try {
-    JSON.parse(trimmed);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-const startsRecord = (text: string) => /^\s*[{[]/.test(text);
 
 function firstLine(text: string): string {
   const line = text.trim().split(/\r?\n/, 1)[0] ?? '';
@@ -203,7 +193,6 @@ export function spawn(
     let out = '';
     let outBytes = 0;
     let err = '';
-    let errBytes = 0;
     const answer = (outcome: Omit<SpawnOutcome, 'childProcess'>) =>
       settle(() => resolve({ childProcess: child, ...outcome }));
     const answerStdout = () => answer({ stdout: out });
@@ -218,12 +207,36 @@ export function spawn(
       }
     };
 
+    // Standard output is followed by one scanner: the record is parsed once, when it closes.
+    const outScan = new JsonScanner();
+    let outStart = -1;
+    let outNotRecord = false;
+    let outLineEnded = false;
+    let outScanned = false;
     const onStdout = (chunk: Buffer) => {
       if (settled) return;
-      out += outDecoder.write(chunk);
+      const text = outDecoder.write(chunk);
+      out += text;
       outBytes += chunk.length;
-      if (!gatherStdout || completeRecord(out)) return answerStdout();
-      if (records && out.trim() !== '' && !startsRecord(out) && /\n/.test(out)) {
+      if (!gatherStdout) return answerStdout();
+      if (text.includes('\n')) outLineEnded = true;
+      if (outStart < 0) {
+        outStart = out.search(/\S/);
+        if (outStart < 0) return;
+        outNotRecord = out[outStart] !== '{' && out[outStart] !== '[';
+      }
+      if (!outNotRecord) {
+        // The first time from where the record begins, then each new piece alone.
+        if (outScanned) outScan.scan(text);
+        else outScan.scan(out, outStart);
+        outScanned = true;
+        if (outScan.closedAt >= 0) {
+          const parsed = parseJson(out.slice(outStart, outStart + outScan.closedAt));
+          if (parsed) return answer({ stdout: out, record: parsed.value });
+          outNotRecord = true;
+        } else if (outScan.invalid) outNotRecord = true;
+      }
+      if (records && outNotRecord && outLineEnded) {
         return answer({
           stdout: out,
           problem: `The Corvane CLI wrote text that is not a record: "${firstLine(out)}".`,
@@ -239,33 +252,79 @@ export function spawn(
       }
     };
 
-    // Error output with `records`: warning lines go to the log; a record is the answer.
-    const drainErr = (closing: boolean) => {
+    // Error output with `records`: a line (or lines) that parses as a record
+    // is the answer; every other line is a warning for the log, whatever its
+    // first character.
+    let errPos = 0; // where the current line begins
+    let errStart = -1; // its first character that is not blank, once known
+    let errScan: JsonScanner | undefined; // while the current line may be a record
+    const compactErr = () => {
+      if (errPos === 0) return;
+      err = err.slice(errPos);
+      if (errStart >= 0) errStart -= errPos;
+      errPos = 0;
+    };
+    const nextLine = () => {
+      errStart = -1;
+      errScan = undefined;
+    };
+    // `piece`: the text just added, when a record is open (only it is scanned).
+    const drainErr = (closing: boolean, piece?: string) => {
       for (;;) {
-        if (err.trim() === '') {
-          err = '';
-          return;
-        }
-        if (startsRecord(err)) {
-          if (completeRecord(err) || closing) return answer({ stderr: err });
-          if (errBytes >= RECORD_LIMIT_BYTES) {
-            return answer({
-              stderr: err,
-              problem: `The Corvane CLI's error output passed ${RECORD_LIMIT_BYTES} bytes without forming a record.`,
-            });
-          }
-          return;
-        }
-        const end = err.indexOf('\n');
-        if (end < 0) {
-          if (closing || err.length > 64 * 1024) {
-            warn(err);
+        if (errStart < 0) {
+          const blank = /\S/g;
+          blank.lastIndex = errPos;
+          const first = blank.exec(err);
+          if (!first) {
             err = '';
+            errPos = 0;
+            return;
           }
-          return;
+          errPos = errStart = first.index;
+          if (err[errStart] === '{') {
+            errScan = new JsonScanner();
+            errScan.scan(err, errStart);
+          }
+        } else if (errScan && piece !== undefined) {
+          errScan.scan(piece);
         }
-        warn(err.slice(0, end));
-        err = err.slice(end + 1);
+        piece = undefined;
+        if (errScan) {
+          if (errScan.closedAt >= 0) {
+            const closedAt = errStart + errScan.closedAt;
+            const lineEnd = err.indexOf('\n', closedAt);
+            const rest = err.slice(closedAt, lineEnd < 0 ? err.length : lineEnd);
+            const text = err.slice(errStart, closedAt);
+            const parsed = rest.trim() === '' ? parseJson(text) : undefined;
+            if (parsed && isRecordValue(parsed.value)) return answer({ stderr: text, record: parsed.value });
+            errScan = undefined;
+          } else if (errScan.invalid) {
+            errScan = undefined;
+          } else {
+            if (closing) return answer({ stderr: err.slice(errStart) });
+            if (err.length - errStart >= RECORD_LIMIT_BYTES) {
+              return answer({
+                stderr: err.slice(errStart),
+                problem: `The Corvane CLI's error output passed ${RECORD_LIMIT_BYTES} bytes without forming a record.`,
+              });
+            }
+            return;
+          }
+        }
+        // A line of text: logged once it has ended.
+        const end = err.indexOf('\n', errPos);
+        if (end < 0) {
+          if (closing || err.length - errPos > 64 * 1024) {
+            warn(err.slice(errPos));
+            err = '';
+            errPos = 0;
+            nextLine();
+          }
+          return compactErr();
+        }
+        warn(err.slice(errPos, end));
+        errPos = end + 1;
+        nextLine();
       }
     };
 
@@ -274,9 +333,9 @@ export function spawn(
       // Standard output that began first has the answer, even while it is gathered.
       if (out !== '') return;
       if (!records) return answer({ stderr: chunk.toString('utf8') });
-      err += errDecoder.write(chunk);
-      errBytes += chunk.length;
-      drainErr(false);
+      const text = errDecoder.write(chunk);
+      err += text;
+      drainErr(false, text);
     };
 
     child.stdout!.on('data', onStdout);

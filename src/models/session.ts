@@ -157,12 +157,13 @@ export class Session {
     }
 
     if (outcome.stderr !== undefined) {
-      const parsed = jsonify(outcome.stderr);
+      const parsed = (outcome.record ?? jsonify(outcome.stderr)) as
+        { api_error?: { message?: unknown }; error?: unknown } | undefined;
       const message = parsed?.api_error?.message || parsed?.error || UNKNOWN_START_ERROR;
       return fail(typeof message === 'string' ? message : String(message));
     }
 
-    const details = jsonify(outcome.stdout);
+    const details: unknown = outcome.record ?? jsonify(outcome.stdout);
     if (!isProxyDetails(details)) {
       // Nothing would track this proxy: end it rather than leave it running.
       this.#log.error('Session Start:', 'the CLI did not report a session record; its connect process was ended.');

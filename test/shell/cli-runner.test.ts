@@ -11,6 +11,7 @@ import { fixPath, fallbackFolders } from '../../src/utils/fixPath';
 import { osFlags } from '../../src/helpers/platform';
 import { findCli, cliExecutableName } from '../../src/cli/path';
 import { version } from '../../src/cli';
+import { JsonScanner } from '../../src/helpers/record-scanner';
 import { tempDir, writeCli, type StandIn } from './support/cli-stand-in';
 
 const stands: StandIn[] = [];
@@ -111,6 +112,35 @@ describe('spawn settles on the first event', () => {
     assert.deepEqual(jsonify(sync.stdout), { keep: 'kept', extra: 'sync', path: true });
     delete process.env.CORVANE_TEST_KEEP;
   });
+});
+
+describe('the record scanner follows pieces', () => {
+  const scanned = (pieces: string[]) => {
+    const scanner = new JsonScanner();
+    for (const piece of pieces) scanner.scan(piece);
+    return { closedAt: scanner.closedAt, invalid: scanner.invalid };
+  };
+  test('a record closes where its outermost brace does, however it is cut', () => {
+    // Braces, brackets, escaped quotes and backslashes inside strings do not count.
+    const record = '{"a":"}]\\"{","b":["\\\\",{"c":null}],"d":-1.5e3,"e":true}';
+    assert.doesNotThrow(() => JSON.parse(record));
+    for (let cut = 0; cut <= record.length; cut++) {
+      assert.deepEqual(scanned([record.slice(0, cut), record.slice(cut) + '\n[WARN] next']), {
+        closedAt: record.length,
+        invalid: false,
+      });
+    }
+  });
+  for (const [text, invalid] of [
+    ['[WARN] config file not found', true],
+    ['{warn} slow', true],
+    ['{"a": oops}', true],
+    ['{"a": 1', false],
+  ] as const) {
+    test(`${JSON.stringify(text)} is ${invalid ? 'told apart as text' : 'still open'}`, () => {
+      assert.deepEqual(scanned([text]), { closedAt: -1, invalid });
+    });
+  }
 });
 
 describe('spawnSync', () => {

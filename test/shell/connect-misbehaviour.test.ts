@@ -116,6 +116,20 @@ const cases: Case[] = [
     settlesWithin: 2000,
     log: /\[warn\] CLI Warning: WARNING: the CLI is older than the controller/,
   },
+  ...(['stays alive', 'exits'] as const).map((after): Case => ({
+    name: `a "[WARN]" line, then an error record, and the CLI ${after}`,
+    body: `process.stderr.write('[WARN] config file not found\\n'); setTimeout(() => process.stderr.write(JSON.stringify({ status_code: 401, api_error: { message: 'The token has expired.' } }) + '\\n', () => { ${after === 'exits' ? 'process.exit(1);' : ''} }), 50); ${STAY}`,
+    page: { error: 'The token has expired.' },
+    settlesWithin: 1500,
+    log: /\[warn\] CLI Warning: \[WARN\] config file not found/,
+  })),
+  {
+    name: 'lines that begin like records but are text, in one piece with the record',
+    body: `process.stderr.write('{warn} slow disk\\n[1/3] resolving\\n{"a":1} trailing\\n' + JSON.stringify({ error: 'no route' })); ${STAY}`,
+    page: { error: 'no route' },
+    settlesWithin: 1500,
+    log: /\[warn\] CLI Warning: \{"a":1\} trailing/,
+  },
   {
     name: 'a 200 KB record in several pieces',
     body: `const text = ${RECORD(`'p'.repeat(200 * 1024)`)}; process.stdout.write(text.slice(0, 100)); setTimeout(() => process.stdout.write(text.slice(100)), 50); ${STAY}`,

@@ -98,9 +98,15 @@ describe('connect', () => {
     ['an error text', `process.stderr.write(JSON.stringify({ error: 'no route' })); process.exit(1);`, 'no route'],
     // Text that is not a record is a warning (logged), so the close decides.
     ['text that is not JSON', `process.stderr.write('panic: oh no'); process.exit(2);`, 'Process was closed.'],
+    // A line that only looks like a record is a warning too.
     [
-      'a record that does not parse',
-      `process.stderr.write('{"error": oops}'); process.exit(2);`,
+      'a line that does not parse',
+      `process.stderr.write('{"error": oops}\\n'); process.exit(2);`,
+      'Process was closed.',
+    ],
+    [
+      'a record cut short by the exit',
+      `process.stderr.write('{"error": "no rou'); process.exit(2);`,
       'Unknown error occurred while starting session',
     ],
     ['a silent exit', `process.exit(0);`, 'Process was closed.'],
