@@ -19,6 +19,8 @@ import { SessionManager } from '../../src/models/session-manager';
 import { RELEASE_DEFAULTS } from '../../src/config/release';
 import { createFakePlatform, type FakeBrowserWindow } from '../support/fake-platform';
 import { tempDir, writeCli } from './support/cli-stand-in';
+import { capture } from './support/capture';
+import { readdirSync } from 'node:fs';
 
 describe('cluster URL', () => {
   // One loopback controller per behaviour, so each origin answers one way.
@@ -159,6 +161,74 @@ describe('settings store', () => {
     writeFileSync(store.path, '{ not json');
     const recovered = createSettingsStore({ cwd });
     assert.equal(recovered.get('logLevel'), 'info');
+  });
+
+  const stored: { name: string; file: Record<string, unknown>; absent: string[] }[] = [
+    {
+      name: 'values of the wrong type',
+      file: { clusterUrl: 12345, preferredRdpClient: { a: 1 }, connectFirstAnswerSeconds: 'x', logLevel: 'debug' },
+      absent: ['clusterUrl', 'preferredRdpClient', 'connectFirstAnswerSeconds'],
+    },
+    {
+      name: 'a cluster URL that is not an origin, an unknown level and client',
+      file: { clusterUrl: 'https://c.example.com/path?q=1', logLevel: 'loud', preferredRdpClient: 'xterm' },
+      absent: ['clusterUrl', 'logLevel', 'preferredRdpClient'],
+    },
+    {
+      name: 'a cluster URL that is no URL at all, beside good values',
+      file: { clusterUrl: 'not a url', logLevel: 'warn', preferredRdpClient: 'none', connectFirstAnswerSeconds: 5 },
+      absent: ['clusterUrl'],
+    },
+  ];
+  for (const c of stored) {
+    test(`stored ${c.name}: each logged and treated as absent, the rest kept`, () => {
+      const cwd = tempDir();
+      writeFileSync(join(cwd, 'config.json'), JSON.stringify({ ...c.file, laterKey: 'kept' }));
+      const log = capture();
+      const store = createSettingsStore({ cwd, log });
+      const defaults: Record<string, unknown> = { logLevel: 'info' };
+      for (const [key, value] of Object.entries(c.file)) {
+        const expected = c.absent.includes(key) ? defaults[key] : value;
+        assert.deepEqual(store.get(key as never), expected, key);
+      }
+      assert.equal(
+        new RuntimeSettings(store).clusterUrl,
+        c.absent.includes('clusterUrl') ? undefined : c.file.clusterUrl,
+      );
+      assert.equal(log.lines.length, c.absent.length, log.lines.join('\n'));
+      for (const key of c.absent)
+        assert.ok(
+          log.lines.some((l) => l.startsWith(`[warn] Settings: the stored ${key} `)),
+          key,
+        );
+      // A change writes back the good values and the unknown key, never the refused ones.
+      store.set('logLevel', 'error');
+      const written = JSON.parse(readFileSync(store.path, 'utf8')) as Record<string, unknown>;
+      assert.equal(written.laterKey, 'kept');
+      for (const key of c.absent.filter((k) => k !== 'logLevel')) assert.equal(key in written, false, key);
+    });
+  }
+
+  test('a settings file over 1 MiB is moved aside with a log line; the defaults are used and a change stays small', () => {
+    const cwd = tempDir();
+    const file = join(cwd, 'config.json');
+    writeFileSync(
+      file,
+      JSON.stringify({ logLevel: 'debug', clusterUrl: 'https://c.example.com', junk: 'j'.repeat(1024 * 1024) }),
+    );
+    const log = capture();
+    const store = createSettingsStore({ cwd, log });
+    assert.equal(store.get('logLevel'), 'info');
+    assert.equal(store.get('clusterUrl'), undefined);
+    const aside = readdirSync(cwd).filter((name) => name.startsWith('config.damaged-'));
+    assert.equal(aside.length, 1);
+    assert.ok(statSync(join(cwd, aside[0])).size > 1024 * 1024);
+    assert.match(
+      log.lines.join('\n'),
+      /\[error\] Settings: the settings file could not be read and was moved to .*more than the 1048576/,
+    );
+    store.set('logLevel', 'warn');
+    assert.ok(statSync(file).size < 200);
   });
 });
 
