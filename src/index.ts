@@ -90,8 +90,25 @@ function isOwnOrigin(address: string, mainPageAddress: string): boolean {
   }
 }
 
-// One process-wide handler, however often start-up runs (tests run it many times).
+// One process-wide handler, however often start-up runs (tests run it many
+// times); it reports to the console and the log of the latest start.
 let uncaughtHandlerInstalled = false;
+let uncaughtReport: { out: Pick<Console, 'error'>; log?: ShellServices['log'] } = { out: console };
+
+/** What happens to an exception that nothing caught: the console and the log file are told, the shell goes on. */
+export function reportUncaughtException(error: unknown): void {
+  const { out, log } = uncaughtReport;
+  const text = (error as Error)?.stack ?? String(error);
+  out.error('An exception in the main thread was not handled.');
+  out.error('This is a serious issue that needs to be handled and/or debugged.');
+  out.error(`Exception: ${text}`);
+  try {
+    // One line: the stack's line breaks are written as \n.
+    log?.error('Uncaught Exception:', text.replace(/\r?\n/g, '\\n'));
+  } catch {
+    // the console has it
+  }
+}
 
 export interface RunningShell {
   context: HandlerContext;
@@ -137,13 +154,10 @@ export function start(deps: ShellDeps, services: ShellServices, options: StartOp
   if (platform === 'win32') deps.app.setAppUserModelId(deps.app.getName());
 
   // 7: application events.
+  uncaughtReport = { out, log: services.log };
   if (!uncaughtHandlerInstalled) {
     uncaughtHandlerInstalled = true;
-    process.on('uncaughtException', (error) => {
-      out.error('An exception in the main thread was not handled.');
-      out.error('This is a serious issue that needs to be handled and/or debugged.');
-      out.error(`Exception: ${error?.stack ?? error}`);
-    });
+    process.on('uncaughtException', (error) => reportUncaughtException(error));
   }
 
   let clusterWatcherRegistered = false;

@@ -15,6 +15,7 @@ import { osFlags } from '../helpers/platform';
 import { findExecutable, isBareCommandName } from '../helpers/which';
 import { isLocalhost } from '../utils/isLocalhost';
 import {
+  boundedSource,
   DEFAULT_LOG_LEVEL,
   escapeLineBreaks,
   getLogPath,
@@ -63,6 +64,10 @@ export interface HandlerOptions {
   userData?: string;
   /** Log folder; default the logger's folder for the system. */
   logFolder?: string;
+  /** Where an unusable log folder is reported, once; default the console. */
+  report?: (line: string) => void;
+  /** What one page may write to the log (tests shorten the quiet time). */
+  pageLogLimits?: Parameters<typeof boundedSource>[2];
   /** Where the CLI is looked for, for tests: the application tree and PATH. */
   cli?: { appRoot?: string; resourcesPath?: string; path?: string };
   sessions?: SessionManager;
@@ -286,13 +291,21 @@ export function registerHandlers(context: HandlerContext, options: HandlerOption
   // The terminal page's own channel; its per-terminal channels come and go with each terminal.
   router.on(CREATE_TERMINAL, (payload, event) => terminals.createTerminal(payload, event), terminals.fromTerminalView);
 
-  // Every page of the app may write to the log, at its call's level.
+  // Every page of the app may write to the log, at its call's level, each
+  // page within its own bounds.
+  const pageLogs = new Map<number, Log>();
   router.on(
     PAGE_LOG_CHANNEL,
-    (entry) => {
+    (entry, event) => {
       if (!entry || typeof entry !== 'object' || !(PAGE_LOG_LEVELS as readonly string[]).includes(entry.level)) return;
       const values: unknown[] = Array.isArray(entry.values) ? entry.values : [];
-      log[entry.level as (typeof PAGE_LOG_LEVELS)[number]](
+      const id = event.sender.id;
+      let pageLog = pageLogs.get(id);
+      if (!pageLog) {
+        pageLog = boundedSource(log, 'Page Log', options.pageLogLimits);
+        pageLogs.set(id, pageLog);
+      }
+      pageLog[entry.level as (typeof PAGE_LOG_LEVELS)[number]](
         ...values.map((value) => escapeLineBreaks(typeof value === 'string' ? value : String(value))),
       );
     },
@@ -320,7 +333,7 @@ export function registerHandlers(context: HandlerContext, options: HandlerOption
     startLog() {
       const stored = settings.get('logLevel');
       const level: LogLevel = isLogLevel(stored) ? stored : DEFAULT_LOG_LEVEL;
-      const logger = setupLog({ folder: options.logFolder ?? logFolder(platform, env), level });
+      const logger = setupLog({ folder: options.logFolder ?? logFolder(platform, env), level, report: options.report });
       log.info(`Corvane Desktop Client Version: ${release.releaseVersion} | Commit: ${release.releaseCommit ?? null}`);
       const cli = version();
       log.info(`Corvane CLI Version: ${cli.versionNumber} | Commit: ${cli.gitRevision}`);

@@ -4,7 +4,18 @@ import { spawn, spawnSync, terminate, KILL_GRACE_MS } from '../helpers/spawn-pro
 import { cliPath } from '../cli/path';
 import { jsonify } from '../utils/jsonify';
 import { base62EscapeAndValidate, urlValidate } from '../utils/sanitizer';
-import { log as shellLog, type Log } from '../services/logger';
+import { boundedSource, log as shellLog, type Log } from '../services/logger';
+
+// The warnings of every `connect` are one source of the log, bounded together.
+const warningLogs = new WeakMap<Log, Log>();
+function warningLog(log: Log): Log {
+  let bounded = warningLogs.get(log);
+  if (!bounded) {
+    bounded = boundedSource(log, 'CLI Warning');
+    warningLogs.set(log, bounded);
+  }
+  return bounded;
+}
 
 export const TOKEN_ENV = 'CORVANE_TOKEN';
 export const TOKEN_ARG = `-token=env://${TOKEN_ENV}`;
@@ -136,7 +147,7 @@ export class Session {
         // No `connect` outlives the shell, whether its start succeeds or not.
         endWithShell: true,
         killGraceMs: grace,
-        onWarning: (line) => this.#log.warn('CLI Warning:', line),
+        onWarning: (line) => warningLog(this.#log).warn('CLI Warning:', line),
         onClose: () => {
           this.#closed = true;
           this.#onClose(this.#id, this);
@@ -160,7 +171,7 @@ export class Session {
       const parsed = (outcome.record ?? jsonify(outcome.stderr)) as
         { api_error?: { message?: unknown }; error?: unknown } | undefined;
       const message = parsed?.api_error?.message || parsed?.error || UNKNOWN_START_ERROR;
-      return fail(typeof message === 'string' ? message : String(message));
+      return fail(typeof message === 'string' ? message : JSON.stringify(message));
     }
 
     const details: unknown = outcome.record ?? jsonify(outcome.stdout);

@@ -105,6 +105,11 @@ export interface FileLoggerOptions {
   folder: string;
   level?: LogLevel;
   maxSize?: number;
+  /**
+   * Told once, on the console by default, when the file cannot be written (a
+   * file in the folder's place, no permission): the shell goes on without it.
+   */
+  report?: (line: string) => void;
 }
 
 export const OLD_LOG_FILE_NAME = 'desktop-client.old.log';
@@ -122,6 +127,7 @@ export function createFileLogger(options: FileLoggerOptions): FileLogger {
   const maxSize = options.maxSize ?? LOG_MAX_SIZE;
   let level: LogLevel = options.level ?? DEFAULT_LOG_LEVEL;
   let size: number | undefined;
+  let reported = false;
 
   const write = (lineLevel: LogLevel, values: unknown[]) => {
     if (LOG_LEVELS.indexOf(lineLevel) > LOG_LEVELS.indexOf(level)) return;
@@ -141,9 +147,20 @@ export function createFileLogger(options: FileLoggerOptions): FileLogger {
       }
       appendFileSync(filePath, line);
       size += Buffer.byteLength(line);
-    } catch {
-      // A log that cannot be written never stops the shell.
+    } catch (error) {
+      // A log that cannot be written never stops the shell; it is said once.
       size = undefined;
+      if (!reported) {
+        reported = true;
+        const report = options.report ?? ((text: string) => console.error(text));
+        try {
+          report(
+            `The log file ${filePath} cannot be written (${(error as Error).message}); the client goes on without it.`,
+          );
+        } catch {
+          // nowhere left to tell
+        }
+      }
     }
   };
 
@@ -199,4 +216,108 @@ export function setLogLevel(level: LogLevel): void {
 
 export function activeLogger(): FileLogger | undefined {
   return active;
+}
+
+// What one source (a page, the CLI's warnings) may write: each line cut to a
+// size, and a rate. A source that passes the rate is muted until it has been
+// quiet for a while; then one line says how many of its lines were dropped.
+// A flood thus cannot rotate the earlier log out of both files.
+
+/** Longest text of one line from a bounded source; the rest is cut. */
+export const SOURCE_LINE_LIMIT = 8 * 1024;
+
+export interface SourceLimits {
+  /** Lines and bytes a source may write at once… */
+  burstLines: number;
+  burstBytes: number;
+  /** …and per second after that. */
+  linesPerSecond: number;
+  bytesPerSecond: number;
+  /** A muted source speaks again after this long without a line. */
+  quietMs: number;
+  /** A source muted this long has its dropped lines counted in the log all the same. */
+  reportEveryMs: number;
+  lineLimit: number;
+}
+
+export const SOURCE_LIMITS: SourceLimits = {
+  burstLines: 100,
+  burstBytes: 256 * 1024,
+  linesPerSecond: 10,
+  bytesPerSecond: 8 * 1024,
+  quietMs: 1000,
+  reportEveryMs: 60_000,
+  lineLimit: SOURCE_LINE_LIMIT,
+};
+
+function cut(values: unknown[], limit: number): { values: unknown[]; bytes: number } {
+  const texts = values.map(render);
+  const length = texts.reduce((sum, t) => sum + t.length + 1, 0);
+  if (length <= limit) return { values: texts, bytes: length };
+  const joined = texts.join(' ');
+  return { values: [`${joined.slice(0, limit)}… (${joined.length - limit} more characters cut)`], bytes: limit };
+}
+
+/**
+ * A log for one source: `name` (ending without a colon) opens the line that
+ * counts the dropped lines.
+ */
+export function boundedSource(target: Log, name: string, limits: Partial<SourceLimits> = {}): Log {
+  const o = { ...SOURCE_LIMITS, ...limits };
+  let lines = o.burstLines;
+  let bytes = o.burstBytes;
+  let refilledAt = Date.now();
+  let dropped = 0;
+  let lastDrop = 0;
+  let mutedSince = 0;
+  let timer: NodeJS.Timeout | undefined;
+
+  const refill = (now: number) => {
+    const seconds = (now - refilledAt) / 1000;
+    refilledAt = now;
+    lines = Math.min(o.burstLines, lines + seconds * o.linesPerSecond);
+    bytes = Math.min(o.burstBytes, bytes + seconds * o.bytesPerSecond);
+  };
+  const tell = () => {
+    if (dropped > 0) target.warn(`${name}:`, `${dropped} lines dropped`);
+    dropped = 0;
+  };
+  const check = () => {
+    const now = Date.now();
+    if (now - lastDrop >= o.quietMs) {
+      clearInterval(timer);
+      timer = undefined;
+      tell();
+      return;
+    }
+    if (now - mutedSince >= o.reportEveryMs) {
+      mutedSince = now;
+      tell();
+    }
+  };
+
+  const write = (level: LogLevel, values: unknown[]) => {
+    const now = Date.now();
+    const line = cut(values, o.lineLimit);
+    if (!timer) {
+      refill(now);
+      if (lines >= 1 && bytes >= line.bytes) {
+        lines -= 1;
+        bytes -= line.bytes;
+        target[level](...line.values);
+        return;
+      }
+      mutedSince = now;
+      timer = setInterval(check, Math.max(10, Math.min(250, o.quietMs / 4)));
+      timer.unref?.();
+    }
+    dropped += 1;
+    lastDrop = now;
+  };
+  return {
+    error: (...values) => write('error', values),
+    warn: (...values) => write('warn', values),
+    info: (...values) => write('info', values),
+    debug: (...values) => write('debug', values),
+  };
 }

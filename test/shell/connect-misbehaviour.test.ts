@@ -188,6 +188,22 @@ describe('connect against a misbehaving CLI', () => {
     });
   }
 
+  test('a CLI flooding warning lines: a bounded number is logged, then one line counts the rest', async () => {
+    const r = rig(
+      `process.stderr.write('WARNING: slow disk\\n'.repeat(20000), () => process.stdout.write(${RECORD()})); ${STAY}`,
+    );
+    const details = await r.desktop.session.connectSession({ target_id: 'ttcp_1', token: TOKEN });
+    assert.match(details.session_id, /^s_/);
+    await until(() => r.log.lines.some((l) => l.endsWith(' lines dropped')), 3000, 'the dropped lines counted');
+    const written = r.log.lines.filter((l) => l === '[warn] CLI Warning: WARNING: slow disk').length;
+    assert.ok(written > 0 && written <= 100, `${written} warnings written`);
+    assert.deepEqual(
+      r.log.lines.filter((l) => l.endsWith(' lines dropped')),
+      [`[warn] CLI Warning: ${20000 - written} lines dropped`],
+    );
+    await r.desktop.session.stopAllSessions();
+  });
+
   test('the deadline is a setting with a sound default', async () => {
     const r = rig(STAY);
     const { connectFirstAnswerMs, CONNECT_FIRST_ANSWER_MS } = await import('../../src/models/session');

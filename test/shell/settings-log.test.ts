@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { createSettingsStore } from '../../src/services/settings-store-manager';
 import { RuntimeSettings } from '../../src/models/runtime-settings';
 import {
@@ -20,6 +20,7 @@ import { RELEASE_DEFAULTS } from '../../src/config/release';
 import { createFakePlatform, type FakeBrowserWindow } from '../support/fake-platform';
 import { tempDir, writeCli } from './support/cli-stand-in';
 import { capture } from './support/capture';
+import { pageOf } from './support/page';
 import { readdirSync } from 'node:fs';
 
 describe('cluster URL', () => {
@@ -349,5 +350,105 @@ describe('log', () => {
       '[info] page says two\\nlines',
     ]);
     cli.cleanup();
+  });
+
+  /** The shell's handlers with the real file log in a folder of the test's own. */
+  function shellWithLog(o: { logFolder?: string; report?: (line: string) => void } = {}) {
+    const dir = tempDir();
+    const cli = writeCli(`if (args[0] === '-v') process.stdout.write('Git Revision: c0ffee\\n');`);
+    const deps = createFakePlatform({ appPath: dir, userData: join(dir, 'userData'), logs: join(dir, 'logs') });
+    const win = new deps.BrowserWindow() as FakeBrowserWindow;
+    win.webContents.url = 'serve://corvane/';
+    const shell = registerHandlers(
+      { deps, devMode: false, release: RELEASE_DEFAULTS, mainWindow: () => win, mainPageAddress: 'serve://corvane' },
+      {
+        platform: 'linux',
+        env: {},
+        print: () => {},
+        logFolder: o.logFolder ?? join(dir, 'logs'),
+        report: o.report,
+        cli: { appRoot: dir, path: cli.dir },
+        sessions: new SessionManager(),
+        pageLogLimits: { quietMs: 300 },
+      },
+    );
+    return { deps, win, shell, dir };
+  }
+
+  test('a page flooding the log: the earlier lines survive, no rotation, one "lines dropped" line; another page still writes', async () => {
+    const { deps, win, shell } = shellWithLog();
+    const logger = shell.startLog();
+    const other = new deps.BrowserWindow() as FakeBrowserWindow;
+    other.webContents.url = 'serve://corvane/';
+    // Each about 1 MB: as large as one message may be, in texts of 60 KiB.
+    const big = Array.from({ length: 16 }, () => 'x'.repeat(60 * 1024));
+    for (let i = 0; i < 200; i++)
+      deps.ipcMain.send('pageLog', win.webContents, { level: 'error', values: [`flood ${i}`, ...big] });
+    deps.ipcMain.send('pageLog', other.webContents, { level: 'info', values: ['the other page'] });
+    await new Promise((r) => setTimeout(r, 700));
+    const text = readFileSync(logger.filePath, 'utf8');
+    assert.match(text, /Corvane Desktop Client Version/);
+    assert.match(text, /\[info\] the other page/);
+    assert.equal(existsSync(join(dirname(logger.filePath), 'desktop-client.old.log')), false);
+    assert.ok(statSync(logger.filePath).size < 1024 * 1024, `${statSync(logger.filePath).size} bytes`);
+    const written = text.split('\n').filter((l) => l.includes('] flood ')).length;
+    const dropped = text.split('\n').filter((l) => / lines dropped$/.test(l));
+    assert.equal(dropped.length, 1, dropped.join('\n'));
+    assert.match(dropped[0], new RegExp(`\\[warn\\] Page Log: ${200 - written} lines dropped$`));
+    assert.ok(written > 0 && written < 200);
+    assert.match(text, /more characters cut\)/);
+  });
+
+  test('an unusable log folder is reported once on the console; the shell goes on', async () => {
+    const folder = join(tempDir(), 'logs');
+    writeFileSync(folder, 'a file where the log folder should be');
+    const reports: string[] = [];
+    const { deps, win, shell } = shellWithLog({ logFolder: folder, report: (line) => reports.push(line) });
+    shell.startLog();
+    for (let i = 0; i < 3; i++)
+      deps.ipcMain.send('pageLog', win.webContents, { level: 'error', values: ['lost, quietly'] });
+    assert.equal(reports.length, 1, reports.join('\n'));
+    assert.match(
+      reports[0],
+      /^The log file .*\/logs\/desktop-client\.log cannot be written \(.*\); the client goes on without it\.$/,
+    );
+    assert.equal(await pageOf(deps, win.webContents).desktop.logging.getLogLevel(), 'info');
+  });
+
+  test('an uncaught exception reaches the log as one line, and the console', async () => {
+    const { reportUncaughtException, start } = await import('../../src/index');
+    const log = capture();
+    const console: string[] = [];
+    const dir = tempDir();
+    const deps = createFakePlatform({ appPath: dir, userData: join(dir, 'data'), logs: join(dir, 'logs') });
+    start(
+      deps,
+      {
+        fixPath: () => {},
+        registerHandlers: () => {},
+        startLog: () => {},
+        cliExists: () => true,
+        hasRunningSessions: () => false,
+        getClusterUrl: () => undefined,
+        onClusterUrlChange: () => {},
+        menuTemplate: () => [],
+        runUpdateCheck: async () => {},
+        startCacheDaemon: async () => {},
+        stopCacheDaemon: () => {},
+        stopRdpClients: () => {},
+        destroyTerminalView: () => {},
+        log,
+      },
+      {
+        platform: 'linux',
+        env: {},
+        release: RELEASE_DEFAULTS,
+        console: { log: () => {}, error: (l: string) => console.push(l) },
+      },
+    );
+    reportUncaughtException(new Error('boom'));
+    assert.equal(log.lines.length, 1);
+    assert.match(log.lines[0], /^\[error\] Uncaught Exception: Error: boom\\n {4}at /);
+    assert.ok(console.some((l) => l.startsWith('Exception: Error: boom')));
   });
 });
