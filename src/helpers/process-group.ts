@@ -57,12 +57,14 @@ function procTable(): Proc[] | undefined {
 export interface Member {
   pid: number;
   start: string;
+  /** In the leader's process group (the group's signal reaches it). */
+  inGroup: boolean;
 }
 
 /** The living processes that belong to the leader's group: group, session and descendants. */
 export function groupMembers(leader: number, known: readonly Member[] = []): Member[] {
   const table = process.platform === 'linux' ? procTable() : undefined;
-  if (!table) return groupExists(leader) ? [{ pid: leader, start: '' }] : [];
+  if (!table) return groupExists(leader) ? [{ pid: leader, start: '', inGroup: true }] : [];
   const found = new Map<number, Proc>();
   for (const p of table) if (p.pgid === leader || p.sid === leader || p.pid === leader) found.set(p.pid, p);
   // Known members and their descendants, even those that moved to a group of their own.
@@ -79,7 +81,9 @@ export function groupMembers(leader: number, known: readonly Member[] = []): Mem
       }
     }
   }
-  return [...found.values()].filter((p) => !p.zombie).map((p) => ({ pid: p.pid, start: p.start }));
+  return [...found.values()]
+    .filter((p) => !p.zombie)
+    .map((p) => ({ pid: p.pid, start: p.start, inGroup: OWN_GROUPS && p.pgid === leader }));
 }
 
 function groupExists(leader: number): boolean {
@@ -100,11 +104,11 @@ function send(pid: number, signal: NodeJS.Signals): void {
   }
 }
 
-/** Signals the whole group and every member found; answers the members signalled. */
+/** Signals the whole group and every member found outside it, each once; answers the members. */
 export function signalGroup(leader: number, signal: NodeJS.Signals, known: readonly Member[] = []): Member[] {
   const members = groupMembers(leader, known);
   if (OWN_GROUPS) send(-leader, signal);
-  for (const m of members) send(m.pid, signal);
+  for (const m of members) if (!m.inGroup) send(m.pid, signal);
   if (!OWN_GROUPS) send(leader, signal);
   return members;
 }

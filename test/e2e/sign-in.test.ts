@@ -5,6 +5,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer, type AddressInfo } from 'node:net';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { startController } from '../../dev/controller/src/index';
 import { startAppWithLocalCli, type RunningApp } from './support/app';
 import {
@@ -121,6 +123,16 @@ test('a new user enters the address and signs in with password, LDAP and OIDC; a
     await app.quit();
     await controller.close();
   }
+  // The browser's password manager stayed off through the password sign-ins: nothing offered, nothing kept.
+  const profile = join(app.home, '.config', 'Corvane', 'host-profile', 'Default');
+  const prefs = JSON.parse(readFileSync(join(profile, 'Preferences'), 'utf8')) as {
+    credentials_enable_service?: boolean;
+    profile?: { password_manager_enabled?: boolean };
+  };
+  assert.equal(prefs.credentials_enable_service, false);
+  assert.equal(prefs.profile?.password_manager_enabled, false);
+  const logins = join(profile, 'Login Data');
+  if (existsSync(logins)) assert.equal(readFileSync(logins).includes(demoAccount('password').login), false);
 });
 
 test('an older controller gets the offer of an older client, which cannot be dismissed; a controller that goes away is reported with a retry', async () => {

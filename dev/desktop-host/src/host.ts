@@ -5,7 +5,7 @@
 import { EventEmitter } from 'node:events';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { subscribe, unsubscribe } from 'node:diagnostics_channel';
-import { readFileSync, mkdirSync, existsSync } from 'node:fs';
+import { readFileSync, mkdirSync, existsSync, writeFileSync } from 'node:fs';
 import { createHash, randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { homedir } from 'node:os';
@@ -47,6 +47,9 @@ import { createHostSafeStorage } from './safe-storage';
 const BINDING = `__corvaneHost_${randomBytes(8).toString('hex')}`;
 const DISPATCH = `__corvaneHostDispatch_${randomBytes(8).toString('hex')}`;
 const SECRET = randomBytes(24).toString('hex');
+// Carried by every message of a preload: a binding call without it comes from
+// page code (a frame the page made, say) and is ignored, never answered.
+const CALL_TOKEN = randomBytes(24).toString('hex');
 const runtimeSource = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'page-runtime.js'), 'utf8');
 
 export interface HostOptions {
@@ -98,6 +101,46 @@ const PERMISSION_NAMES: Record<string, object[]> = {
   'idle-detection': [{ name: 'idle-detection' }],
   'window-management': [{ name: 'window-management' }],
 };
+
+/** The first line of an error: a driver's call log below it lists request headers. */
+export function errorLine(error: unknown): string {
+  const text = (error as Error)?.message ?? String(error);
+  return (text.split('\n', 1)[0] ?? '').trim();
+}
+
+// The browser's own password manager and form autofill stay off: the app's
+// sign-in form must not make the browser offer, or keep, the password.
+const PROFILE_PREFERENCES = {
+  credentials_enable_service: false,
+  credentials_enable_autosignin: false,
+  profile: { password_manager_enabled: false, password_manager_leak_detection: false },
+  autofill: { enabled: false, profile_enabled: false, credit_card_enabled: false },
+};
+
+function merge(into: Record<string, unknown>, from: Record<string, unknown>): Record<string, unknown> {
+  for (const [key, value] of Object.entries(from)) {
+    const current = into[key];
+    into[key] =
+      value && typeof value === 'object' && current && typeof current === 'object' && !Array.isArray(current)
+        ? merge(current as Record<string, unknown>, value as Record<string, unknown>)
+        : value;
+  }
+  return into;
+}
+
+/** Writes the preferences above into the profile before the browser reads it; the rest is kept. */
+export function prepareProfile(profileDir: string): void {
+  const file = join(profileDir, 'Default', 'Preferences');
+  let current: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) current = parsed as Record<string, unknown>;
+  } catch {
+    // none yet, or unreadable: the browser starts from ours
+  }
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, JSON.stringify(merge(current, PROFILE_PREFERENCES)));
+}
 
 function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -176,8 +219,10 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
       });
     };
     subscribe('child_process', onChild);
+    const profileDir = join(userData, 'host-profile');
+    prepareProfile(profileDir);
     try {
-      context = await chromium.launchPersistentContext(join(userData, 'host-profile'), {
+      context = await chromium.launchPersistentContext(profileDir, {
         executablePath,
         headless: options.headless ?? false,
         viewport: null,
@@ -217,6 +262,7 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
     channel: string;
     args: unknown[];
     id: number;
+    token: string;
   }
 
   interface FrameInfo {
@@ -260,7 +306,7 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
       cdp.on('Runtime.bindingCalled', ({ name: called, payload, executionContextId }) => {
         if (called === BINDING)
           this.onCall(executionContextId, payload).catch((error) =>
-            trace(`[host] message failed: ${(error as Error).message}`),
+            trace(`[host] message failed: ${errorLine(error)}`),
           );
       });
       // Sent together: the session answers them in order.
@@ -297,12 +343,17 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
         return;
       }
       if (!message || typeof message.channel !== 'string' || !Array.isArray(message.args)) return;
-      const sender = this.senderOf(this.contexts.get(contextId));
+      // Only a preload holds the token; and only a frame with a bridge is answered,
+      // so nothing of the host's reaches a context that page code made.
+      const sender = message.token === CALL_TOKEN ? this.senderOf(this.contexts.get(contextId)) : null;
+      if (!sender) {
+        trace('[host] a binding call from a context without a preload was ignored');
+        return;
+      }
       const answer = (kind: 'result' | 'failure', value: unknown) => {
         if (message.kind !== 'invoke') return;
         this.evaluate(contextId, kind, message.id, value);
       };
-      if (!sender) return answer('failure', { message: 'Unknown sender' });
       const event: IpcMainEventLike = { sender: sender.contents, senderFrame: { url: sender.url } };
       if (message.kind === 'send') {
         ipcListeners.emit(message.channel, event, ...message.args);
@@ -422,7 +473,8 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
       }
       await route.fulfill({ status, headers, body });
     } catch (error) {
-      trace(`[host] request failed ${url}: ${(error as Error).message}`);
+      // The address and the error's first line only: never a header's value.
+      trace(`[host] request failed ${url}: ${errorLine(error)}`);
       await route.abort('failed').catch(() => {});
     }
   }
@@ -443,7 +495,7 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
       .digest('hex');
     if (preloadScripts.has(id)) return;
     preloadScripts.add(id);
-    const script = `(function () {\n${runtimeSource}\ninstall(${JSON.stringify(BINDING)}, ${JSON.stringify(DISPATCH)}, ${JSON.stringify(SECRET)}, ${JSON.stringify(key)}, function (require, module, exports) {\n${code}\n});\n})();`;
+    const script = `(function () {\n${runtimeSource}\ninstall(${JSON.stringify(BINDING)}, ${JSON.stringify(DISPATCH)}, ${JSON.stringify(SECRET)}, ${JSON.stringify(CALL_TOKEN)}, ${JSON.stringify(key)}, function (require, module, exports) {\n${code}\n});\n})();`;
     await context.addInitScript({ content: script });
   }
 

@@ -8,8 +8,10 @@
 // page before any page script runs, and keeps every other piece in its own
 // closure, so page code sees nothing but the bridges the preload exposes. The
 // host answers through `dispatchName`, which does nothing without the launch's
-// secret; page code cannot replace it.
-function install(bindingName, dispatchName, secret, key, preload) {
+// secret; page code cannot replace it. Every message carries `callToken`: the
+// binding is present in frames that page code makes too, and the host ignores
+// any call without it.
+function install(bindingName, dispatchName, secret, callToken, key, preload) {
   var w = window;
   var frameKey = w.top === w ? 'window' : w.name;
   if (frameKey !== key || !preload) return;
@@ -45,6 +47,7 @@ function install(bindingName, dispatchName, secret, key, preload) {
     message.channel = channel;
     message.args = args;
     message.id = ++nextId;
+    message.token = callToken;
     binding(stringify(message));
     return message.id;
   }
