@@ -5,7 +5,7 @@
 // for systems this machine cannot build for are still checked.
 import { existsSync, readFileSync } from 'node:fs';
 import { readdir, rm, rmdir } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { ForgeConfig } from '@electron-forge/shared-types';
 import { appFolder, debianVersion, releaseConfigPath, releaseRecord, type ReleaseRecord } from './desktop.ts';
 import { copyReleaseFiles } from './release-files.ts';
@@ -94,7 +94,12 @@ export function packagingConfig(o: PackagingOptions): ForgeConfig {
   const env = o.env;
   const log = o.log ?? console.log;
   const release = o.release ?? readRelease(join(root, 'config', 'config.json'), env);
-  const hasCli = o.hasCli ?? existsSync(join(root, 'cli'));
+  // The fetched CLI; tests point at a folder of their own.
+  const cliFolder = env.CORVANE_CLI_DIR || join(root, 'cli');
+  // The shell looks for resources/cli: the folder's own name is what ships.
+  if (basename(cliFolder) !== 'cli')
+    throw new Error(`[package] ERROR: CORVANE_CLI_DIR must name a folder called "cli".`);
+  const hasCli = o.hasCli ?? existsSync(cliFolder);
   // A build with the stand-in framework archive cannot start: it never lands in out/release.
   const standIn = env.CORVANE_ELECTRON_ZIP_DIR || undefined;
   const outDir = env.CORVANE_PACKAGE_OUT_DIR || join(root, 'out', standIn ? 'stand-in' : '');
@@ -129,7 +134,7 @@ export function packagingConfig(o: PackagingOptions): ForgeConfig {
       asar: { unpack: '**/node_modules/node-pty/{build/Release,prebuilds}/**' },
       ignore: ignoredInPackage,
       prune: true,
-      extraResource: hasCli ? [join(root, 'cli')] : [],
+      extraResource: hasCli ? [cliFolder] : [],
       ...(standIn && { electronZipDir: standIn }),
     },
     makers: [

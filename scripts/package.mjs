@@ -20,6 +20,7 @@ const option = (name, fallback) => (args.includes(`--${name}`) ? args[args.index
 const platform = option('platform', process.platform);
 const arch = option('arch', process.arch);
 const skipBuild = args.includes('--no-build');
+const standIn = args.includes('--stand-in');
 const env = { ...process.env };
 
 function run(cmd, cmdArgs, extra = {}) {
@@ -50,7 +51,7 @@ if (!skipBuild) run('npm', ['run', '--silent', 'build:all'], { NODE_ENV: 'produc
 run('npx', ['tsx', 'config/desktop.ts']);
 run('npx', ['tsx', 'config/cli/setup.ts', '--platform', platform, '--arch', arch]);
 
-if (!existsSync(electronBinary) && !env.CORVANE_ELECTRON_ZIP_DIR) {
+if ((standIn || !existsSync(electronBinary)) && !env.CORVANE_ELECTRON_ZIP_DIR) {
   if (platform !== 'linux') {
     console.error(`ERROR: The desktop framework's binary is not installed; a ${platform} package needs it.`);
     process.exit(1);
@@ -60,8 +61,8 @@ if (!existsSync(electronBinary) && !env.CORVANE_ELECTRON_ZIP_DIR) {
   await writeStandInArchive(folder, version, platform, arch);
   env.CORVANE_ELECTRON_ZIP_DIR = folder;
   console.log(
-    "[package] WARNING: The desktop framework's binary is not installed: packaging with a stand-in archive. " +
-      'The package cannot be started; it goes to out/stand-in, not to out/release.',
+    `[package] WARNING: ${standIn ? 'Asked for' : "The desktop framework's binary is not installed:"} packaging with a stand-in ` +
+      'framework archive. The package cannot be started; it goes to out/stand-in, not to out/release.',
   );
 }
 run('npx', ['electron-forge', 'make', '--platform', platform, '--arch', arch]);

@@ -209,7 +209,12 @@ function argument(name: string): string | undefined {
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   try {
-    await setup({ platform: argument('platform'), arch: argument('arch') });
+    await setup({
+      platform: argument('platform'),
+      arch: argument('arch'),
+      configFolder: argument('config-dir'),
+      cliFolder: argument('cli-dir'),
+    });
   } catch (error) {
     console.error('ERROR: Failed setting up CLI.', error instanceof Error ? error.message : error);
     process.exit(1);
