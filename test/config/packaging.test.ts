@@ -259,6 +259,15 @@ test('packaging configuration: signs macOS builds with the identity, and warns o
   assert.deepEqual(lines.slice(0, 3), ['', '[package] Release commit: abc', '[package] Release version: 2.7.1']);
 });
 
+test('packaging configuration: reports the packaged folder on a progress display when one is offered', async () => {
+  const { config } = configFor('linux', {});
+  const shown: string[] = [];
+  const options = { platform: 'linux', arch: 'x64', outputPaths: ['/o/Corvane-linux-x64'] };
+  await call(hooks(config).postPackage, { ...options, spinner: { info: (t: string) => shown.push(t) } });
+  await call(hooks(config).postPackage, options);
+  assert.deepEqual(shown, ['Packaged for linux-x64 at /o/Corvane-linux-x64']);
+});
+
 test('packaging configuration: puts a stand-in build into its own folder and turns the native rebuild off', () => {
   const standIn = configFor('linux', { CORVANE_ELECTRON_ZIP_DIR: '/tmp/stand-in' }, { root: '/app' }).config;
   assert.equal(standIn.outDir, join('/app', 'out', 'stand-in'));
