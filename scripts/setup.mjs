@@ -32,16 +32,25 @@ export function ensureSetup({ browser = true } = {}) {
       ELECTRON_SKIP_BINARY_DOWNLOAD: process.env.ELECTRON_SKIP_BINARY_DOWNLOAD ?? '1',
     });
   }
-  if (!browser || onPath('chromium') || process.env.CHROMIUM_PATH) return;
+  const needChromium = !onPath('chromium') && !process.env.CHROMIUM_PATH;
+  // The packaging test makes a deb (dpkg-deb under fakeroot) and reads the zip back.
+  const needPackaging = process.platform === 'linux' && !['fakeroot', 'dpkg-deb', 'unzip'].every((t) => onPath(t));
+  if (!browser || (!needChromium && !needPackaging)) return;
   if (process.platform === 'linux' && onPath('apt-get')) {
     const sudo = process.getuid?.() === 0 ? [] : ['sudo'];
     const apt = (args) =>
       sudo.length
         ? run('sudo', ['apt-get', ...args], { ...process.env, DEBIAN_FRONTEND: 'noninteractive' })
         : run('apt-get', args, { ...process.env, DEBIAN_FRONTEND: 'noninteractive' });
-    apt(['update', '-qq']);
-    apt(['install', '-y', '-qq', 'chromium', 'xvfb', 'xauth', 'fonts-dejavu-core']);
+    try {
+      apt(['update', '-qq']);
+      apt(['install', '-y', '-qq', 'chromium', 'xvfb', 'xauth', 'fonts-dejavu-core', 'fakeroot', 'dpkg', 'unzip']);
+    } catch (error) {
+      if (needChromium) throw error;
+      console.warn('fakeroot, dpkg-deb or unzip could not be installed: the packaging test will be skipped.');
+    }
     return;
   }
+  if (!needChromium) return;
   throw new Error('Chromium is needed: install the "chromium" package, or set CHROMIUM_PATH.');
 }

@@ -55,6 +55,10 @@ function suites() {
   if (shell.length) list.push({ name: 'shell', cmd: nodeTest(shell) });
   const dev = ['controller', 'cli', 'desktop-host'].flatMap((d) => findTests(join(root, 'dev', d, 'test')));
   if (dev.length) list.push({ name: 'stand-ins', cmd: nodeTest(dev) });
+  // Build and packaging: the release steps, the CLI fetch and a real Linux package from the built app.
+  const config = findTests(join(root, 'test', 'config'));
+  if (config.length)
+    list.push({ name: 'config', setup: [['npm', ['run', '--silent', 'build:all']]], cmd: nodeTest(config) });
   for (const ws of workspacesWith('test:ci'))
     list.push({ name: ws, cmd: ['npm', ['run', '--silent', 'test:ci', '-w', ws]] });
   const e2e = findTests(join(root, 'test', 'e2e'));

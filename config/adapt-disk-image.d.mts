@@ -1,0 +1,1 @@
+export function adaptDiskImage(file: string): 'adapted' | 'already' | 'absent';
