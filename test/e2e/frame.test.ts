@@ -141,9 +141,11 @@ test('the frame boots through every step, and a quit with a running session asks
     });
     assert.match(((await session.json()) as { item: { status: string } }).item.status, /canceling|terminated/);
     assert.deepEqual(await browsersLeft(app.home), []);
-    await until('no connect process left', async () => processesMentioning(controller.url).length === 0, 5000).catch(
-      () => {},
-    );
+    await until(
+      'no connect process left',
+      () => Promise.resolve(processesMentioning(controller.url).length === 0),
+      5000,
+    ).catch(() => {});
     assert.deepEqual(processesMentioning(controller.url), [], 'no connect process is left');
   } finally {
     if (!exited) {
