@@ -10,7 +10,7 @@ import { startAppWithLocalCli, within, type RunningApp } from './support/app';
 import { click, controllerToken, demoSeed, demoSeedFile, routeOf, signIn, until } from './support/sign-in';
 
 const js = (value: unknown) => JSON.stringify(value);
-const ADMIN = demoSeed.accounts.find((a) => a.id === 'acct_admin_pw')!;
+const ADMIN = demoSeed.accounts.find((a) => a.login_name === 'admin' && a.password)!;
 
 let controller: Awaited<ReturnType<typeof startController>>;
 let app: RunningApp;
@@ -90,10 +90,11 @@ test('targets: paging, sorting by name and the type filter, through the cache da
   assert.equal(first.length, 10, 'ten per page');
   await click(app, '.lusk-pagination__numbers li:nth-child(2) button');
   await until('the second page', async () => /[?&]page=2\b/.test(await routeOf(app)));
-  const second = await until('the second page rows', async () => {
-    const shown = await rows();
-    return shown.join() !== first.join() ? shown : null;
-  });
+  const second =
+    (await until('the second page rows', async () => {
+      const shown = await rows();
+      return shown.join() !== first.join() ? shown : null;
+    })) ?? [];
   assert.deepEqual([...first, ...second].sort(), [...all].sort(), 'the two pages hold every target once');
 
   // Sorting by name goes back to the first page; targets without a name come last.
