@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startApp, standInCli, browserProcessesFor } from './support/app';
+import { startApp, standInCli, browsersLeft, within } from './support/app';
 
 test('the application starts in the Chromium host, answers the page and quits cleanly', async () => {
   const app = startApp({ pathDirs: [standInCli()], packaged: true });
@@ -22,13 +22,12 @@ test('the application starts in the Chromium host, answers the page and quits cl
     const code = await app.quit();
     assert.equal(code, 0, app.stderr());
   }
-  await new Promise((r) => setTimeout(r, 300));
-  assert.deepEqual(browserProcessesFor(app.home), []);
+  assert.deepEqual(await browsersLeft(app.home), []);
 });
 
 test('without a CLI only the error box is shown, then the application quits', async () => {
   const app = startApp({ packaged: true });
-  const code = await Promise.race([app.exited, new Promise((r) => setTimeout(() => r('timeout'), 30_000))]);
+  const code = await within(app.exited, 30_000, 'timeout');
   if (code === 'timeout') app.kill();
   assert.equal(code, 0);
   assert.match(app.stderr(), /Corvane Desktop cannot start because the Corvane CLI is unavailable\./);
@@ -36,6 +35,5 @@ test('without a CLI only the error box is shown, then the application quits', as
     app.stderr(),
     /If the CLI is already installed, verify that it is available in your PATH, or re-run the Corvane Installer\./,
   );
-  await new Promise((r) => setTimeout(r, 300));
-  assert.deepEqual(browserProcessesFor(app.home), []);
+  assert.deepEqual(await browsersLeft(app.home), []);
 });

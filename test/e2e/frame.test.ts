@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
 import { startController } from '../../dev/controller/src/index';
-import { browserProcessesFor, repoRoot, startAppWithLocalCli, type RunningApp } from './support/app';
+import { browsersLeft, repoRoot, startAppWithLocalCli, within, type RunningApp } from './support/app';
 import { until } from './support/sign-in';
 import { bridgeScript } from '../support/bridge-script.mjs';
 import { answerAsEmptyController, serveBuiltUi } from '../support/ui-server.mjs';
@@ -123,28 +123,33 @@ test('the frame boots through every step, and a quit with a running session asks
       await app.eval<string>('document.querySelector(".close-sessions-dialog").textContent'),
       /Quitting stops all of them/,
     );
-    const stillRunning = await Promise.race([
+    const stillRunning = await within(
       app.exited.then(() => false),
-      new Promise((r) => setTimeout(() => r(true), 1000)),
-    ]);
+      1000,
+      true,
+    );
     assert.equal(stillRunning, true, 'the application waits for the answer');
 
     void app
       .eval('document.querySelector(".close-sessions-dialog .kiv-button--color-primary").click()')
       .catch(() => {});
-    const code = await Promise.race([app.exited, new Promise((r) => setTimeout(() => r('timeout'), 20_000))]);
+    const code = await within(app.exited, 20_000, 'timeout');
     exited = code !== 'timeout';
     assert.equal(code, 0, app.stderr());
     const session = await fetch(`${controller.url}/v1/sessions/${proxy.session_id}`, {
       headers: { authorization: `Bearer ${token.token}` },
     });
     assert.match(((await session.json()) as { item: { status: string } }).item.status, /canceling|terminated/);
-    await new Promise((r) => setTimeout(r, 500));
-    assert.deepEqual(browserProcessesFor(app.home), []);
+    assert.deepEqual(await browsersLeft(app.home), []);
+    await until(
+      'no connect process left',
+      () => Promise.resolve(processesMentioning(controller.url).length === 0),
+      5000,
+    ).catch(() => {});
     assert.deepEqual(processesMentioning(controller.url), [], 'no connect process is left');
   } finally {
     if (!exited) {
-      await Promise.race([app.quit(), new Promise((r) => setTimeout(r, 5000))]);
+      await within(app.quit(), 5000, 'timeout');
       app.kill();
     }
     await controller.close();

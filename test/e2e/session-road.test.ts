@@ -17,10 +17,12 @@ import {
 } from '../../scripts/demo-ssh-server.mjs';
 
 const VIEW = 'corvane-view-';
+// Without sshd the walk cannot run; in CI that is a failure, never a silent skip.
+const sshMissing = process.env.CI === 'true' ? false : demoSshUnavailable();
 
 test(
   'cluster URL, sign-in, search, connect to SSH, Shell tab with a remote answer, End, quit: nothing left',
-  { skip: demoSshUnavailable() },
+  { skip: sshMissing },
   async () => {
     const ssh = await startDemoSshServer();
     const seed = seedWithDemoSsh(JSON.parse(readFileSync(demoSeedFile, 'utf8')), ssh);
@@ -80,7 +82,19 @@ test(
         async () => (await screen()).includes(`ssh 127.0.0.1 -p ${proxyPort}`),
         30_000,
       );
-      await new Promise((r) => setTimeout(r, 1500));
+      // The remote shell's prompt: a line after the SSH command that ends in a prompt sign.
+      await until(
+        'the remote prompt',
+        async () => {
+          const after = (await screen()).split(`ssh 127.0.0.1 -p ${proxyPort}`).slice(1).join('');
+          const lines = after
+            .split('\n')
+            .map((line) => line.replace(/[\s\u00a0]+$/, ''))
+            .filter(Boolean);
+          return /[$#%>]$/.test(lines.at(-1) ?? '');
+        },
+        30_000,
+      );
       await app.send({
         op: 'type',
         frame: VIEW,

@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startApp, standInCli, browserProcessesFor, poll, isAlive } from './support/app';
+import { startApp, standInCli, browsersLeft, poll, isAlive, within } from './support/app';
 
 const VIEW = 'corvane-view-';
 
@@ -52,7 +52,7 @@ test('a termination signal with two sessions open ends both connect processes', 
 
     const signalled = Date.now();
     app.child.kill('SIGTERM');
-    const code = await Promise.race([app.exited, new Promise((r) => setTimeout(() => r('timeout'), 20_000))]);
+    const code = await within(app.exited, 20_000, 'timeout');
     assert.notEqual(code, 'timeout', app.stderr());
     // The stubborn one is killed after the grace period (3 s).
     assert.ok(Date.now() - signalled < 15_000);
@@ -67,8 +67,7 @@ test('a termination signal with two sessions open ends both connect processes', 
       }
     }
   }
-  await new Promise((r) => setTimeout(r, 300));
-  assert.deepEqual(browserProcessesFor(app.home), []);
+  assert.deepEqual(await browsersLeft(app.home), []);
 });
 
 test('page code sees nothing of the host but the bridges the preload exposes', async () => {

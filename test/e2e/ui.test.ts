@@ -17,8 +17,19 @@ test('the UI loads in the shell under the content security policy without errors
     })`);
     assert.equal(await app.eval('document.querySelector("main h1").textContent.trim()'), 'Welcome to Corvane');
     assert.equal(await app.eval('typeof window.desktop.system.checkOS'), 'function');
-    // Give late loads (sprite, fonts) a moment to report.
-    await new Promise((r) => setTimeout(r, 500));
+    // Late loads (sprite, fonts) report their violations: wait until the page has no load left.
+    await app.eval(`new Promise((resolve, reject) => {
+      const started = Date.now();
+      let seen = -1;
+      (async function poll() {
+        await document.fonts.ready;
+        const loads = performance.getEntriesByType('resource').length;
+        if (document.readyState === 'complete' && loads === seen) return resolve(true);
+        if (Date.now() - started > 10000) return reject(new Error('The page kept loading'));
+        seen = loads;
+        setTimeout(poll, 100);
+      })();
+    })`);
   } finally {
     await app.quit();
   }

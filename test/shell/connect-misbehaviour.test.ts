@@ -70,6 +70,8 @@ interface Case {
   page: { error: string | RegExp } | { session: true };
   /** Milliseconds within which the page has its answer. */
   settlesWithin: number;
+  /** Milliseconds before which the page must not have it (a deadline not cut short). */
+  settlesAfter?: number;
   deadlineSeconds?: number;
   log?: RegExp;
 }
@@ -100,14 +102,16 @@ const cases: Case[] = [
     body: `process.stdout.write('{"session_id":"s_1",'); ${STAY}`,
     page: { error: 'The Corvane CLI gave no complete answer within 1 second.' },
     deadlineSeconds: 1,
-    settlesWithin: 2500,
+    settlesAfter: 1000,
+    settlesWithin: 1500,
   },
   {
     name: 'nothing at all, staying alive',
     body: STAY,
     page: { error: 'The Corvane CLI gave no answer within 1 second.' },
     deadlineSeconds: 1,
-    settlesWithin: 2500,
+    settlesAfter: 1000,
+    settlesWithin: 1500,
   },
   {
     name: 'a warning line on error output, then the record',
@@ -162,6 +166,7 @@ describe('connect against a misbehaving CLI', () => {
       const took = Date.now() - started;
       t.diagnostic(`settled in ${took} ms`);
       assert.ok(took < c.settlesWithin, `settled after ${took} ms`);
+      if (c.settlesAfter) assert.ok(took >= c.settlesAfter, `settled already after ${took} ms`);
       const pid = r.cli.calls().find((call) => call.args[0] === 'connect')!.pid;
       if ('session' in c.page) {
         assert.ok('details' in outcome, `expected a session, got ${(outcome as { error: Error }).error?.message}`);

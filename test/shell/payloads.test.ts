@@ -156,11 +156,42 @@ describe('shapes', () => {
     checkPayload('positionTerminalView', [{ x: 0, y: 0, width: 10.5, height: 3 }]);
   });
 
+  // Each bound is a maximum: exactly at it passes, one past it is refused (above).
+  const atTheLimit: [string, () => void][] = [
+    ['a list of 32 log values', () => checkPayload('pageLog', [{ level: 'info', values: Array(32).fill('x') }])],
+    [
+      'a search of 32 fields',
+      () =>
+        checkPayload('searchCacheDaemon', [
+          {
+            resource: 'targets',
+            token: TOKEN,
+            ...Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`f${i}`, 1])),
+          },
+        ]),
+    ],
+    ['an address of 2048 characters', () => checkPayload('setClusterUrl', ['h'.repeat(2048)])],
+    ['plain data: a list of 256 items', () => plainData(Array(PAYLOAD_LIMITS.listItems).fill(1))],
+    [
+      'plain data: a record of 64 fields',
+      () => plainData(Object.fromEntries(Array.from({ length: PAYLOAD_LIMITS.fields }, (_, i) => [`f${i}`, 1]))),
+    ],
+    ['plain data: a text of 65536 characters', () => plainData('x'.repeat(PAYLOAD_LIMITS.textLength))],
+  ];
+  test('a payload exactly at a bound passes', () => {
+    for (const [what, check] of atTheLimit) assert.doesNotThrow(check, what);
+  });
+
   test('plain data without a shape is bounded in depth, texts and kind', () => {
     let deep: unknown = 1;
     for (let i = 0; i < PAYLOAD_LIMITS.depth + 1; i++) deep = [deep];
     assert.throws(() => plainData(deep), /nests deeper than 6 levels/);
     assert.throws(() => plainData('x'.repeat(PAYLOAD_LIMITS.textLength + 1)), /longer than 65536 characters/);
+    assert.throws(() => plainData(Array(PAYLOAD_LIMITS.listItems + 1).fill(1)), /257 items; at most 256/);
+    assert.throws(
+      () => plainData(Object.fromEntries(Array.from({ length: PAYLOAD_LIMITS.fields + 1 }, (_, i) => [`f${i}`, 1]))),
+      /65 fields; at most 64/,
+    );
     assert.throws(() => plainData(new Map()), /not plain data/);
     const wide = Array.from({ length: 200 }, () => Array.from({ length: 200 }, () => 1));
     assert.throws(() => plainData(wide), /more than 4096 values/);

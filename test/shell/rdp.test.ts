@@ -15,6 +15,7 @@ import {
   type PreferenceStore,
 } from '../../src/services/rdp-client-manager';
 import { isAlive as isRunning } from './support/capture';
+import { until } from './support/wait';
 
 const dirs: string[] = [];
 after(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
@@ -218,15 +219,22 @@ describe('RDP clients', () => {
     assert.deepEqual(mstsc.calls(), [['/v:127.0.0.1:5555']]);
 
     // A second client that the user closes before the quit.
+    const quickPidFile = join(root, 'quick.pid');
     const quitter = new RdpClientManager({
       platform: 'win32',
       env: {},
-      mstsc: script(join(root, 'quick.exe'), '').file,
+      mstsc: script(
+        join(root, 'quick.exe'),
+        `require('fs').writeFileSync(${JSON.stringify(quickPidFile)}, String(process.pid));`,
+      ).file,
       sessions: lookup,
       settings: memoryStore(),
     });
     await quitter.launchRdpClient('s_2');
-    await new Promise((r) => setTimeout(r, 300));
+    await until(() => existsSync(quickPidFile), 3000, 'the second client started');
+    const quickPid = Number(readFileSync(quickPidFile, 'utf8'));
+    await until(() => !isRunning(quickPid), 3000, 'the second client closed');
+    assert.equal(quitter.startedCount, 1, 'a closed client stays recorded until the quit');
     quitter.stopAll();
     assert.equal(quitter.startedCount, 0);
 

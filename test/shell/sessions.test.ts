@@ -152,10 +152,12 @@ describe('time limits', () => {
     const s = connectCli(LISTENING);
     const m = manager(s);
     const started = Date.now();
-    const details = await m.start(ADDR, 'ttcp_1', TOKEN, undefined, 0.25);
+    const details = await m.start(ADDR, 'ttcp_1', TOKEN, undefined, 0.5);
     assert.ok(m.getSessionById(details.session_id));
     await until(() => m.size === 0);
-    assert.ok(Date.now() - started >= 240);
+    const took = Date.now() - started;
+    // Neither early nor a multiple of the limit late.
+    assert.ok(took >= 490 && took < 900, `ended after ${took} ms`);
     assert.equal(m.getSessionById(details.session_id), undefined);
     assert.equal(m.hasRunningSessions(), false);
   });

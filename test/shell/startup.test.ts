@@ -12,6 +12,7 @@ import { createServeHandler } from '../../src/app/serve-scheme';
 import { allowsWindowOpen, isAppNavigation } from '../../src/app/external-links';
 import { externalLinkPrefixes } from '../../src/index';
 import { createFakePlatform, type FakePlatform } from '../support/fake-platform';
+import { until } from './support/wait';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const release = {
@@ -249,7 +250,7 @@ describe('start-up', () => {
     );
     try {
       h.deps.app.emit('activate');
-      await new Promise((r) => setTimeout(r, 5));
+      await until(() => h.errors.length > 0, 3000, 'the failure logged');
       assert.deepEqual(h.errors, [['Activate:', 'the main window could not be created: no display']]);
     } finally {
       (h.deps as { BrowserWindow: unknown }).BrowserWindow = Original;
@@ -361,7 +362,7 @@ describe('start-up', () => {
     first.close();
     await h.services.watchers[0]('http://b.test');
     h.deps.app.emit('activate');
-    await new Promise((r) => setTimeout(r, 5));
+    await until(() => h.deps.windows()[1]?.webContents.loads.length === 1, 3000, 'a window created on activate');
     const second = h.deps.windows()[1];
     await h.services.watchers[0]('http://c.test');
     assert.equal(second.webContents.loads.length, 2);
@@ -394,7 +395,7 @@ describe('quit', () => {
     h.deps.windows()[0].close();
     h.services.running = true;
     h.deps.app.quit();
-    await new Promise((r) => setTimeout(r, 5));
+    await until(() => (h.deps.windows()[1]?.webContents.sent.length ?? 0) > 0, 3000, 'the window brought back asks');
     const windows = h.deps.windows();
     assert.equal(windows.length, 2);
     assert.deepEqual(
@@ -431,8 +432,7 @@ describe('quit', () => {
       assert.equal(h.deps.app.quitted, quits);
       if (!quits) {
         h.deps.app.emit('activate');
-        await new Promise((r) => setTimeout(r, 5));
-        assert.equal(h.deps.BrowserWindow.getAllWindows().length, 1);
+        await until(() => h.deps.BrowserWindow.getAllWindows().length === 1, 3000, 'a window created on activate');
         // activate with a window open creates nothing more
         h.deps.app.emit('activate');
         assert.equal(h.deps.windows().length, 2);

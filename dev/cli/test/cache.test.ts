@@ -27,10 +27,25 @@ const ids = (body: Json): string[] => body.items.map((i: Json) => i.id);
 describe('cache daemon', () => {
   let ctl: RunningController;
   const box = new Sandbox({ CORVANE_CACHE_REFRESH_MS: '600000' });
-  let socket: string;
+  let socket: string | undefined;
   const register = (who = ALICE) =>
     box.run(['auth-tokens', 'read', `-id=${who.id}`, `-addr=${ctl.url}`, '-format=json', '-token=env://CORVANE_TOKEN', '-keyring-type=none'], { CORVANE_TOKEN: who.token });
-  const find = (params: Record<string, string | number | boolean>) => search(socket, { auth_token_id: ALICE.id, ...params });
+  /** The daemon's socket, with Alice's token registered: started here when no test before did it. */
+  const daemon = async (): Promise<string> => {
+    if (!socket) {
+      const start = await box.run(['cache', 'start']);
+      assert.equal(start.code, 0, start.stderr);
+      socket = json((await box.run(['cache', 'status', '-format=json'])).stdout).item.socket_address as string;
+      const r = await register();
+      assert.equal(r.code, 0, r.stderr);
+      // Tests compare against the first copy: it must be complete.
+      const loaded = async () =>
+        json((await box.run(['cache', 'status', '-format=json'])).stdout).item.users[0]?.resources.every((x: Json) => x.loaded) === true;
+      await until(loaded, 'the first fill');
+    }
+    return socket;
+  };
+  const find = async (params: Record<string, string | number | boolean>) => search(await daemon(), { auth_token_id: ALICE.id, ...params });
 
   before(async () => {
     ctl = await controller();
@@ -74,6 +89,7 @@ describe('cache daemon', () => {
   });
 
   test('a token read with another id, or a token of someone else, is refused', async () => {
+    await daemon();
     const r = await box.run(['auth-tokens', 'read', `-id=${BOB.id}`, `-addr=${ctl.url}`, '-format=json', '-token=env://CORVANE_TOKEN', '-keyring-type=none'], { CORVANE_TOKEN: ALICE.token });
     assert.equal(r.code, 1);
     assert.ok([403, 404].includes(json(r.stderr).status_code));
@@ -129,6 +145,7 @@ describe('cache daemon', () => {
   });
 
   test('force_refresh brings changes made on the controller; without it the copy is kept', async () => {
+    await daemon();
     const authorized = await api(ctl, 'POST', '/v1/targets/ttcp_echo:authorize-session', ALICE.token, {});
     const id = authorized.body.item.session_id;
     const stale = await find({ resource: 'sessions', query: `id == "${id}"` });
@@ -166,13 +183,14 @@ describe('cache daemon', () => {
       assert.equal(r.body.code, 'invalid_argument');
       assert.match(r.body.message, message);
     }
-    const unknownToken = await search(socket, { resource: 'targets', auth_token_id: 'at_unknown' });
+    const unknownToken = await search(await daemon(), { resource: 'targets', auth_token_id: 'at_unknown' });
     assert.equal(unknownToken.status, 404);
     assert.match(unknownToken.body.message, /not registered/);
     assert.equal((await find({ resource: 'targets' })).status, 200, 'still running');
   });
 
   test('the search command answers the same through the CLI, with the token', async () => {
+    await daemon();
     const run = (args: string[], token = ALICE.token) => box.run(['search', '-format=json', '-token=env://CORVANE_TOKEN', ...args], { CORVANE_TOKEN: token });
     const r = await run(['-resource=targets', '-query=type == "ssh"', '-sort-by=name', '-sort-direction=desc', '-force-refresh=true']);
     assert.equal(r.code, 0, r.stderr);
@@ -195,18 +213,21 @@ describe('cache daemon', () => {
       attributes: { login_name: 'bob', password: 'bob-test-password' },
     });
     const bob = { id: signIn.body.attributes.id, token: signIn.body.attributes.token, user: 'u_bob' };
+    const daemonSocket = await daemon();
     assert.equal((await register(bob)).code, 0);
-    const before = await search(socket, { resource: 'sessions', auth_token_id: bob.id });
+    const before = await search(daemonSocket, { resource: 'sessions', auth_token_id: bob.id });
     assert.deepEqual(ids(before.body), ['s_bobs']);
     assert.equal((await api(ctl, 'DELETE', `/v1/auth-tokens/${bob.id}`, bob.token)).status, 204);
-    const after = await search(socket, { resource: 'sessions', auth_token_id: bob.id, force_refresh: true });
+    const after = await search(daemonSocket, { resource: 'sessions', auth_token_id: bob.id, force_refresh: true });
     assert.equal(after.status, 401);
   });
 
   test('cache stop ends the daemon and removes its socket', async () => {
+    const stopped = await daemon();
     const r = await box.run(['cache', 'stop']);
     assert.equal(r.code, 0, r.stderr);
-    assert.equal(existsSync(socket), false);
+    socket = undefined;
+    assert.equal(existsSync(stopped), false);
     const again = await box.run(['cache', 'stop']);
     assert.equal(again.code, 1);
     assert.equal(json(again.stderr).error, 'The cache is not running.');

@@ -20,6 +20,8 @@ export interface ControllerOptions {
   legacyLists?: boolean;
   tokenTtlSeconds?: number;
   cancelGraceMs?: number;
+  /** The clock of tokens, sessions and the seed's relative times; tests move it instead of waiting. */
+  now?: () => number;
   /** One stderr line per request. */
   log?: boolean;
 }
@@ -89,12 +91,13 @@ export async function startController(options: ControllerOptions): Promise<Runni
   const host = options.host ?? '127.0.0.1';
   if (!isLoopback(host)) throw new Error(`The development controller listens on loopback only, not on "${host}".`);
   const seed = typeof options.seed === 'string' ? readSeedFile(options.seed) : options.seed;
-  const store = loadSeed(seed, { targetAddresses: options.targetAddresses });
+  const now = options.now ?? Date.now;
+  const store = loadSeed(seed, { targetAddresses: options.targetAddresses, now: now() });
   const apiOptions: ApiOptions = {
     legacyLists: options.legacyLists ?? false,
     tokenTtlSeconds: options.tokenTtlSeconds ?? 86400,
     cancelGraceMs: options.cancelGraceMs ?? 1000,
-    now: Date.now,
+    now,
   };
   const api = new Api(store, apiOptions);
   const allowAny = options.allowOrigins?.includes('*') ?? false;
@@ -130,7 +133,7 @@ export async function startController(options: ControllerOptions): Promise<Runni
   return {
     url,
     setAddress(id: string, address: string) {
-      setAddress(store, id, address, Date.now());
+      setAddress(store, id, address, now());
     },
     close() {
       return new Promise<void>((resolve) => {

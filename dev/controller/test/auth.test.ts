@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { passwordOf, start, type TestController } from './helpers.ts';
+import { movableClock, passwordOf, start, type TestController } from './helpers.ts';
 
 let ctl: TestController;
 before(async () => {
@@ -193,12 +193,13 @@ describe('tokens', () => {
   });
 
   test('tokens expire after the configured lifetime', async () => {
-    const short = await start({ tokenTtlSeconds: 1 });
+    const clock = movableClock();
+    const short = await start({ tokenTtlSeconds: 1, now: clock.now });
     try {
       const token = await short.signIn('acct_alice_pw');
       assert.equal((await short.get('/v1/scopes', token.token)).status, 200);
       assert.ok(Date.parse(token.expiration_time) - Date.parse(token.created_time) <= 1000);
-      await new Promise((r) => setTimeout(r, 1050));
+      clock.advance(1000);
       const reply = await short.get('/v1/scopes', token.token);
       assert.equal(reply.status, 401);
       assert.match(reply.body.message, /expired/);

@@ -17,6 +17,12 @@ export function passwordOf(seed: Json, accountId: string): string {
   return account.password ?? account.idp_password;
 }
 
+/** A clock that runs with real time and can be moved ahead: expiries without waiting for them. */
+export function movableClock(): { now: () => number; advance: (ms: number) => void } {
+  let ahead = 0;
+  return { now: () => Date.now() + ahead, advance: (ms) => void (ahead += ms) };
+}
+
 export interface Reply {
   status: number;
   body: any;

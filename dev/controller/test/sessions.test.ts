@@ -1,15 +1,17 @@
 import assert from 'node:assert/strict';
 import { connect, createServer, type AddressInfo, type Server } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { demoSeed, start, type TestController } from './helpers.ts';
+import { demoSeed, movableClock, start, type TestController } from './helpers.ts';
 
 let ctl: TestController;
 let alice: { id: string; token: string };
 let bob: string;
 let carol: string;
 let admin: string;
+const GRACE_MS = 60_000;
+const clock = movableClock();
 before(async () => {
-  ctl = await start({ cancelGraceMs: 40 });
+  ctl = await start({ cancelGraceMs: GRACE_MS, now: clock.now });
   alice = (await ctl.signIn('acct_alice_pw')) as typeof alice;
   [bob, carol, admin] = await Promise.all(
     ['acct_bob_ldap', 'acct_carol_pw', 'acct_admin_pw'].map(async (id) => (await ctl.signIn(id)).token),
@@ -22,7 +24,6 @@ const authorize = (targetId: string, token: string | undefined, body: unknown = 
 const cancel = (sessionId: string, token: string, body: unknown = {}) =>
   ctl.call('POST', `/v1/sessions/${sessionId}:cancel`, { token, body });
 const sessionCount = async () => (await ctl.get('/v1/sessions', admin, { recursive: 'true' })).body.est_item_count;
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('authorize-session', () => {
   test('answers what the proxy needs and makes a pending session', async () => {
@@ -147,7 +148,7 @@ describe('cancel and activate', () => {
     assert.equal(canceled.body.item.status, 'canceling');
     assert.equal((await activate(item.authorization_token)).status, 409);
 
-    await sleep(60);
+    clock.advance(GRACE_MS);
     const ended = (await ctl.get(`/v1/sessions/${id}`, alice.token)).body.item;
     assert.equal(ended.status, 'terminated');
     assert.equal(ended.termination_reason, 'canceled');
@@ -178,13 +179,14 @@ describe('cancel and activate', () => {
       user_id: 'u_alice',
       status: 'active',
       created_time: 'now-1h',
-      expiration_time: 'now+0.15s',
+      expiration_time: 'now+1m',
     });
-    const short = await start({ seed });
+    const shortClock = movableClock();
+    const short = await start({ seed, now: shortClock.now });
     try {
       const token = (await short.signIn('acct_alice_pw')).token;
       assert.equal((await short.get('/v1/sessions/s_short', token)).body.item.status, 'active');
-      await sleep(200);
+      shortClock.advance(60_000);
       const ended = (await short.get('/v1/sessions/s_short', token)).body.item;
       assert.equal(ended.status, 'terminated');
       assert.equal(ended.termination_reason, 'timed out');

@@ -83,6 +83,8 @@ export interface DesktopHost extends ShellDeps {
   debug: {
     context(): BrowserContext | null;
     mainPage(): Page | null;
+    /** The main window's state and size as the browser reports them; null before it has any. */
+    mainWindowBounds(): Promise<{ windowState?: string; width?: number; height?: number } | null>;
     /** Resolves when the browser has gone after a quit. */
     closed: Promise<void>;
   };
@@ -770,6 +772,10 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
         bounds: { width: bounds.width, height: bounds.height },
       });
     }
+    async bounds(): Promise<{ windowState?: string; width?: number; height?: number } | null> {
+      if (!this.cdp || this.windowId === null) return null;
+      return (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })).bounds;
+    }
     async clamp(): Promise<void> {
       if (!this.cdp || this.windowId === null) return;
       const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
@@ -1073,6 +1079,7 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
     debug: {
       context: () => context,
       mainPage: () => windows[0]?.page ?? null,
+      mainWindowBounds: async () => (await windows[0]?.bounds()) ?? null,
       closed,
     },
   };

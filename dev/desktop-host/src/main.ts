@@ -82,6 +82,9 @@ if (env.DESKTOP_HOST_CONTROL === '1') {
         const frame = command.frame ? page.frames().find((f) => f.name().startsWith(command.frame!)) : page.mainFrame();
         await frame!.locator(command.expression ?? 'body').pressSequentially(command.text ?? '');
         say({ id, result: true });
+      } else if (op === 'windowBounds') {
+        // What the window buttons did, as the browser sees the window.
+        say({ id, result: await host.debug.mainWindowBounds() });
       } else if (op === 'press') {
         // A key where the focus is, as a keyboard user presses it ("Tab", "Shift+Tab", "Enter").
         if (!page) throw new Error('No main window');

@@ -163,6 +163,27 @@ export function browserProcessesFor(home: string): string[] {
   }
 }
 
+/** The browser processes left under `home` once they had up to `timeoutMs` to end: none, when all is well. */
+export async function browsersLeft(home: string, timeoutMs = 5000): Promise<string[]> {
+  const end = Date.now() + timeoutMs;
+  let left = browserProcessesFor(home);
+  while (left.length > 0 && Date.now() < end) {
+    await new Promise((r) => setTimeout(r, 50));
+    left = browserProcessesFor(home);
+  }
+  return left;
+}
+
+/** The promise's value, or `fallback` after `ms`; the timer is cleared either way, so it keeps no process alive. */
+export async function within<T, F>(promise: Promise<T>, ms: number, fallback: F): Promise<T | F> {
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    return await Promise.race([promise, new Promise<F>((r) => (timer = setTimeout(() => r(fallback), ms)))]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Probes until `ok` holds; a probe that throws (a frame not there yet) counts as not yet. */
 export async function poll<T>(
   probe: () => Promise<T>,

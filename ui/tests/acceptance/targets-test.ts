@@ -114,6 +114,10 @@ module('Acceptance | targets list', function (hooks) {
     await click('.lusk-pagination__numbers li:nth-child(2) button');
     assert.strictEqual(rowIds().length, 7);
     assert.strictEqual(listController(this.owner).page, 2);
+    type('we');
+    await settled();
+    assert.strictEqual(listController(this.owner).page, 1, 'a search typed on page 2 goes back to the first page');
+    assert.deepEqual(rowIds().sort(), ['tssh_fx10', 'tssh_fx13', 'ttcp_fx03']);
   });
 
   test('empty states: no results for a search or a filter, no targets at all; accessible', async function (assert) {

@@ -1,6 +1,16 @@
 import { module, test } from 'qunit';
 import { assertHasValue, assertOneOf } from '#src/utils/arg-checks.ts';
 
+/** Whether the check lets the value through. */
+function passes(check: () => void): boolean {
+  try {
+    check();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 module('Unit | Utility | development argument checks', function () {
   test('a value outside its set names the argument, the component, the allowed values and the value', function (assert) {
     assert.throws(
@@ -14,8 +24,10 @@ module('Unit | Utility | development argument checks', function () {
       () => assertOneOf('Kiv::Text::Body', 'size', 400, [300, 200, 100]),
       /must be one of the following: 300, 200, 100; received: 400/,
     );
-    assertOneOf('Kiv::Button', 'color', 'primary', ['primary', 'secondary']);
-    assert.ok(true, 'an allowed value passes');
+    assert.true(
+      passes(() => assertOneOf('Kiv::Button', 'color', 'primary', ['primary', 'secondary'])),
+      'an allowed value passes',
+    );
   });
 
   test('a missing or blank value must have a valid value', function (assert) {
@@ -26,8 +38,13 @@ module('Unit | Utility | development argument checks', function () {
         JSON.stringify(value),
       );
     }
-    assertHasValue('Kiv::Button', 'text', 'Save');
-    assertHasValue('Kiv::Badge', 'text', 0);
-    assert.ok(true, 'given values pass');
+    assert.true(
+      passes(() => assertHasValue('Kiv::Button', 'text', 'Save')),
+      'a text passes',
+    );
+    assert.true(
+      passes(() => assertHasValue('Kiv::Badge', 'text', 0)),
+      'zero passes',
+    );
   });
 });
