@@ -101,7 +101,7 @@ module('Unit | filter bar values', function () {
         { size: { type: 'numerical', text: 'Size', data: { selector: 'between', value: { start: 1, end: 10 } } } },
         ['Size between 1 and 10'],
       ],
-      ['an unknown type', { k: { type: 'colour', text: 'Colour', data: { value: 'red' } } }, ['Colour red']],
+      ['an unknown type', { k: { type: 'colour' as never, text: 'Colour', data: { value: 'red' } } }, ['Colour red']],
       [
         'an empty text names the key',
         { owner: { type: 'single-select', text: '', data: { value: 'u1' } } },
