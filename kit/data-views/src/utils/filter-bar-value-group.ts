@@ -5,7 +5,7 @@
 import Component from '@glimmer/component';
 import { tracked } from '@glimmer/tracking';
 import { guidFor } from '@ember/object/internals';
-import { isObject, type FilterEntry } from '../../../../utils/filter-bar-types.ts';
+import { isObject, type FilterEntry } from './filter-bar-types.ts';
 
 /** An input's committed text, and the value read from it (none for text that is no value). */
 interface Typed<V> {

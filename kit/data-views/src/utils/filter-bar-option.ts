@@ -1,7 +1,7 @@
 // What the radio and checkbox options share.
 import Component from '@glimmer/component';
 import { guidFor } from '@ember/object/internals';
-import type { FilterEntry } from '../../../../utils/filter-bar-types.ts';
+import type { FilterEntry } from './filter-bar-types.ts';
 
 export interface KivFilterBarOptionArgs {
   value?: string;
