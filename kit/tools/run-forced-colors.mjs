@@ -3,14 +3,18 @@
 // current folder) once more in Chromium with forced colours emulated, which
 // testem cannot ask for: by default the focus-indicator tests. Serves the
 // page on loopback, reads QUnit's results from the page and prints them as
-// TAP with "# pass N", "# fail N" lines.
-//   node ../tools/run-forced-colors.mjs ['Module name' ...]
+// TAP with "# pass N", "# fail N" lines. `--zone=` runs the page in that
+// time zone (date tests that must hold in every zone); with
+// `--no-forced-colors` such a run leaves the colours as they are.
+//   node ../tools/run-forced-colors.mjs [--zone=Etc/GMT+12] [--no-forced-colors] ['Module name' ...]
 import { createServer } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import { chromium } from 'playwright-core';
 
-const given = process.argv.slice(2);
+const zone = process.argv.find((arg) => arg.startsWith('--zone='))?.slice('--zone='.length);
+const forcedColors = !process.argv.includes('--no-forced-colors');
+const given = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
 const MODULES = given.length ? given : ['Integration | Focus indicators'];
 const dist = join(process.cwd(), 'dist-tests') + sep;
 const TYPES = {
@@ -50,8 +54,11 @@ const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 const browser = await chromium.launch({ executablePath, args: isRoot ? ['--no-sandbox'] : [] });
 let results;
 try {
-  const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
-  await page.emulateMedia({ forcedColors: 'active', colorScheme: 'light' });
+  const page = await browser.newPage({
+    viewport: { width: 1440, height: 900 },
+    ...(zone ? { timezoneId: zone, locale: 'en-US' } : {}),
+  });
+  await page.emulateMedia({ forcedColors: forcedColors ? 'active' : 'none', colorScheme: 'light' });
   const query = MODULES.map((m) => `filter=${encodeURIComponent(m)}`).join('&');
   await page.goto(`http://127.0.0.1:${port}/tests/index.html?${query}`);
   await page.waitForFunction(
@@ -79,13 +86,14 @@ try {
 await browser.close();
 server.close();
 
-if (!results.forced) fail('the emulation did not take');
+if (results.forced !== forcedColors) fail('the emulation did not take');
 if (results.tests.length === 0) fail('no test ran');
 const count = { pass: 0, fail: 0, skip: 0 };
 results.tests.forEach((t, i) => {
   const ok = t.state !== 'fail';
   count[t.state === 'pass' ? 'pass' : t.state === 'fail' ? 'fail' : 'skip']++;
-  console.log(`${ok ? 'ok' : 'not ok'} ${i + 1} - forced colours - ${t.name}`);
+  const mode = [forcedColors ? 'forced colours' : '', zone ?? ''].filter(Boolean).join(', ');
+  console.log(`${ok ? 'ok' : 'not ok'} ${i + 1} - ${mode} - ${t.name}`);
   if (!ok) for (const line of t.failures) console.log(`    # ${line?.replace(/\n/g, ' ')}`);
 });
 console.log(`1..${results.tests.length}\n# pass ${count.pass}\n# skip ${count.skip}\n# fail ${count.fail}`);

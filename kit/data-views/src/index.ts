@@ -1,3 +1,37 @@
 // Kiv data views. Components live in src/components/kiv/… and reach
 // applications through the app re-exports (<Kiv::AdvancedTable>).
 export const KIV_DATA_VIEWS = '@corvane/kiv-data-views';
+
+// Filter bar and pagination: value format, selector lists, tag texts, page list.
+export {
+  DATE_FILTER_GROUP_TYPES,
+  DATE_SELECTORS,
+  DATE_SELECTORS_INPUT_TEXT,
+  DATE_SELECTORS_TEXT,
+  DEFAULT_DROPDOWN_HEIGHT,
+  FilterBarDateSelector,
+  FilterBarDateType,
+  FilterBarNumericalSelector,
+  NUMERICAL_SELECTORS,
+  NUMERICAL_SELECTORS_INPUT_TEXT,
+  NUMERICAL_SELECTORS_TEXT,
+  copyFilterSet,
+  parseLeadingNumber,
+} from './utils/filter-bar-types.ts';
+export type {
+  FilterBarDateSelectorValue,
+  FilterBarDateTypeValue,
+  FilterBarNumericalSelectorValue,
+  FilterEntry,
+  FilterItem,
+  FilterSet,
+  FilterType,
+  SelectorData,
+} from './utils/filter-bar-types.ts';
+export { filterCount, filterTags, formatDateValue, readLocalDate } from './utils/filter-bar-tags.ts';
+export type { DateFormatter, FilterTag, TagTextContext } from './utils/filter-bar-tags.ts';
+export { searchText, withEntry, withSearch, withoutTag } from './utils/filter-bar-changes.ts';
+export { ELLIPSIS, elliptize, pageNumberOf } from './utils/elliptize.ts';
+export type { ElliptizeOptions, PageListItem } from './utils/elliptize.ts';
+export { DEFAULT_PAGE_SIZES, DIRECTIONS } from './utils/pagination.ts';
+export type { KivPaginationDirection } from './utils/pagination.ts';
