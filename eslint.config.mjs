@@ -36,6 +36,7 @@ export default ts.config(
     ignores: [
       '**/node_modules/',
       '**/dist/',
+      '**/dist-tests/',
       '**/declarations/',
       'build/',
       'ui-dist/',

@@ -5,6 +5,8 @@ import { setApplication } from '@ember/test-helpers';
 import { setup } from 'qunit-dom';
 import { start as qunitStart, setupEmberOnerrorValidation } from 'ember-qunit';
 import '@corvane/kiv-foundations/styles/foundations.css';
+import '@corvane/kiv-frame-forms/styles/frame-forms.css';
+import '../src/styles/data-views.css';
 
 class Router extends EmberRouter {
   location = 'none';
