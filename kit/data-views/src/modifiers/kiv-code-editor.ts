@@ -12,7 +12,7 @@ import { service } from '@ember/service';
 import { guidFor } from '@ember/object/internals';
 import { warn } from '@ember/debug';
 import { task } from 'ember-concurrency';
-import { Compartment, type Extension } from '@codemirror/state';
+import type { Compartment, Extension } from '@codemirror/state';
 import type { Command, EditorView, ViewUpdate } from '@codemirror/view';
 import type { Diagnostic } from '@codemirror/lint';
 import type { StreamParser } from '@codemirror/language';
@@ -125,7 +125,8 @@ export default class KivCodeEditorModifier extends Modifier<KivCodeEditorModifie
   onInput?: KivCodeEditorOnInput;
   onBlur?: KivCodeEditorOnBlur;
   readonly id = guidFor(this);
-  readonly lineWrapping = new Compartment();
+  /** The slot that holds line wrapping; made with the engine's pieces, so they load only when used. */
+  private lineWrapping?: Compartment;
   private named: KivCodeEditorModifierArgs = {};
   private observer?: IntersectionObserver;
   private mutationObserver?: MutationObserver;
@@ -142,7 +143,7 @@ export default class KivCodeEditorModifier extends Modifier<KivCodeEditorModifie
     this.named = named;
     // Read on every run, so that a change of it alone runs this again.
     const wrap = Boolean(named.hasLineWrapping);
-    if (this.editor) {
+    if (this.editor && this.lineWrapping) {
       this.editor.dispatch({ effects: this.lineWrapping.reconfigure(wrap ? (this.wrappingExtension ?? []) : []) });
       return;
     }
@@ -208,7 +209,8 @@ export default class KivCodeEditorModifier extends Modifier<KivCodeEditorModifie
   });
 
   buildExtensionsTask = task({ drop: true }, async (args: KivCodeEditorModifierArgs) => {
-    const [view, commands, language, theme, highlight] = await Promise.all([
+    const [{ Compartment }, view, commands, language, theme, highlight] = await Promise.all([
+      import('@codemirror/state'),
       import('@codemirror/view'),
       import('@codemirror/commands'),
       import('@codemirror/language'),
@@ -218,6 +220,7 @@ export default class KivCodeEditorModifier extends Modifier<KivCodeEditorModifie
     const languageExtensions = await this.loadLanguageTask.perform(args);
     const { EditorView, keymap } = view;
     this.wrappingExtension = EditorView.lineWrapping;
+    this.lineWrapping ??= new Compartment();
 
     const extensions: Extension[] = [];
     if (args.extraKeys) {
