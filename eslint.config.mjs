@@ -36,6 +36,7 @@ export default ts.config(
     ignores: [
       '**/node_modules/',
       '**/dist/',
+      '**/dist-tests/',
       '**/declarations/',
       'build/',
       'ui-dist/',
@@ -67,6 +68,8 @@ export default ts.config(
   { files: nodeFiles, ...n.configs['flat/recommended-module'], languageOptions: { globals: globals.node } },
   { files: ['**/*.cjs'], ...n.configs['flat/recommended-script'] },
   { files: browserPackages, languageOptions: { globals: globals.browser } },
+  // Benchmark runners hand functions to the page they drive.
+  { files: ['kit/*/bench/**/*.mjs'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
   {
     files: ['ui/tests/**', 'kit/*/tests/**'],
     ...qunitRecommended,

@@ -5,6 +5,9 @@ const typescript = [
   { allExtensions: true, allowDeclareFields: true, onlyRemoveTypeImports: true },
 ];
 
+// Tasks written as `task(async () => {})` become generator tasks.
+const asyncArrowTasks = require.resolve('ember-concurrency/async-arrow-task-transform');
+
 function dev(dir) {
   const { buildMacros } = require('@embroider/macros/babel');
   const { babelCompatSupport, templateCompatSupport } = require('@embroider/compat/babel');
@@ -18,6 +21,7 @@ function dev(dir) {
         'babel-plugin-ember-template-compilation',
         { transforms: [...(isCompat ? templateCompatSupport() : macros.templateMacros)] },
       ],
+      asyncArrowTasks,
       ['module:decorator-transforms', { runtime: { import: require.resolve('decorator-transforms/runtime-esm') } }],
       ...(isCompat ? babelCompatSupport() : macros.babelMacros),
     ],
@@ -30,6 +34,7 @@ function publish() {
     plugins: [
       typescript,
       ['babel-plugin-ember-template-compilation', { targetFormat: 'hbs', transforms: [] }],
+      asyncArrowTasks,
       ['module:decorator-transforms', { runtime: { import: 'decorator-transforms/runtime-esm' } }],
     ],
     generatorOpts: { compact: false },

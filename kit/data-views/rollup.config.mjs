@@ -1,5 +1,10 @@
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { lezer } from '@lezer/generator/rollup';
 import { kitRollupConfig } from '../tools/rollup-kit.mjs';
 
-export default kitRollupConfig(dirname(fileURLToPath(import.meta.url)));
+const config = kitRollupConfig(dirname(fileURLToPath(import.meta.url)));
+// Grammars become parse tables at build time; the tables are never checked in.
+config.plugins.unshift(lezer());
+
+export default config;

@@ -35,3 +35,29 @@ export { ELLIPSIS, elliptize, pageNumberOf } from './utils/elliptize.ts';
 export type { ElliptizeOptions, PageListItem } from './utils/elliptize.ts';
 export { DEFAULT_PAGE_SIZES, DIRECTIONS } from './utils/pagination.ts';
 export type { KivPaginationDirection } from './utils/pagination.ts';
+
+// Code editor: its modifier's helpers, languages, linter and theme.
+export {
+  LANGUAGES as KIV_CODE_EDITOR_LANGUAGES,
+  getCSPNonceFromMeta,
+  getErrorMessage,
+} from './modifiers/kiv-code-editor.ts';
+export type {
+  KivCodeEditorModifierArgs,
+  KivCodeEditorOnBlur,
+  KivCodeEditorOnInput,
+  KivCodeEditorOnLint,
+  KivCodeEditorOnSetup,
+} from './modifiers/kiv-code-editor.ts';
+export * from './modifiers/kiv-code-editor/palette.ts';
+export { kivDarkHighlightStyle } from './modifiers/kiv-code-editor/highlight-style.ts';
+export { kivDarkTheme } from './modifiers/kiv-code-editor/theme.ts';
+export { mkRego, rego } from './modifiers/kiv-code-editor/languages/rego.ts';
+export { mkTolvin, tolvin } from './modifiers/kiv-code-editor/languages/tolvin.ts';
+export {
+  KivCodeEditorJsonLintingError,
+  determineErrorMessage,
+  findNextToken,
+  renderErrorMessage,
+} from './modifiers/kiv-code-editor/linters/json-linter.ts';
+export { mirel, mirelLanguage } from './modifiers/kiv-code-editor/mirel/index.ts';
