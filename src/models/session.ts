@@ -158,8 +158,9 @@ export class Session {
 
     if (outcome.stderr !== undefined) {
       const parsed = jsonify(outcome.stderr);
-      const message = parsed?.api_error?.message || parsed?.error || UNKNOWN_START_ERROR;
-      return fail(typeof message === 'string' ? message : String(message));
+      const apiError = parsed?.api_error as { message?: unknown } | null | undefined;
+      const message = apiError?.message || parsed?.error || UNKNOWN_START_ERROR;
+      return fail(typeof message === 'string' ? message : JSON.stringify(message));
     }
 
     const details = jsonify(outcome.stdout);

@@ -40,7 +40,7 @@ function readStored(file: string): Stored {
   if (!existsSync(file)) return {};
   const text = readFileSync(file, 'utf8');
   if (text.trim() === '') return {};
-  const value = JSON.parse(text);
+  const value: unknown = JSON.parse(text);
   if (!value || typeof value !== 'object' || Array.isArray(value))
     throw new Error('the settings file does not hold a record');
   return value as Stored;
