@@ -190,7 +190,14 @@ export default ts.config(
   {
     // IPC payloads arrive untyped and are checked by shape at run time (src/ipc/payloads.ts) before a handler
     // reads them; listener types mirror the framework's and Node's `(...args: any[])`.
-    files: ['src/ipc/**', 'src/platform/contract.ts', 'src/app/shutdown.ts', 'src/services/terminal-manager.ts'],
+    files: [
+      'src/ipc/**',
+      'src/platform/contract.ts',
+      'src/app/shutdown.ts',
+      'src/services/terminal-manager.ts',
+      // The stand-in host implements that contract over the browser's protocol.
+      'dev/desktop-host/src/host.ts',
+    ],
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unsafe-member-access': 'off',

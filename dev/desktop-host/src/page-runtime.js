@@ -9,6 +9,7 @@
 // closure, so page code sees nothing but the bridges the preload exposes. The
 // host answers through `dispatchName`, which does nothing without the launch's
 // secret; page code cannot replace it.
+/* exported install */
 function install(bindingName, dispatchName, secret, key, preload) {
   var w = window;
   var frameKey = w.top === w ? 'window' : w.name;
