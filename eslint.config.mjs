@@ -212,5 +212,37 @@ export default ts.config(
     files: ['src/terminal-view/constructed-styles.ts'],
     rules: { '@typescript-eslint/unbound-method': 'off', '@typescript-eslint/no-base-to-string': 'off' },
   },
+  {
+    // The legacy store's adapterFor, serializerFor and pushPayload, and its serializer base class, are typed `any`.
+    files: [
+      'ui/app/serializers/**',
+      'ui/app/authenticators/controller.ts',
+      'ui/app/models/session.ts',
+      'ui/app/routes/scopes.ts',
+      'ui/app/controllers/scopes/scope/projects/targets/index.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
+  {
+    files: ['ui/app/**'],
+    rules: {
+      // Store reads are cast to model classes that carry no type brand the store's generics could infer from;
+      // the rule takes those casts for inferred type arguments.
+      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+    },
+  },
+  {
+    files: ['ui/app/routes/**'],
+    rules: {
+      // Routes hand over to their controller at the hook that is the moment for it (the theme at boot, resets
+      // on a scope change, a connect on arrival); moving that into controllers would be a rewrite.
+      'ember/no-controller-access-in-routes': 'off',
+    },
+  },
   prettier,
 );
