@@ -179,6 +179,10 @@ export default ts.config(
   {
     files: ['**/test/**', '**/tests/**', 'ui/tests-node/**'],
     rules: {
+      // Table-driven tests branch per case, and every branch asserts.
+      'qunit/no-conditional-assertions': 'off',
+      // One check of a combined condition with its one message; splitting it would change the tests' counts.
+      'qunit/no-assert-logical-expression': 'off',
       // Tests throw and reject with odd values on purpose, to check what the answer envelope makes of them.
       '@typescript-eslint/only-throw-error': 'off',
       '@typescript-eslint/prefer-promise-reject-errors': 'off',
