@@ -177,6 +177,13 @@ export default ts.config(
     },
   },
   {
+    files: ['kit/*/src/**'],
+    rules: {
+      // Argument types name their known values beside `string` (or a pair beside a list) for the reader.
+      '@typescript-eslint/no-redundant-type-constituents': 'off',
+    },
+  },
+  {
     files: ['**/test/**', '**/tests/**', 'ui/tests-node/**'],
     rules: {
       // Table-driven tests branch per case, and every branch asserts.
