@@ -29,6 +29,9 @@ const nodeFiles = [
   '*.mjs',
 ];
 
+// Browser code that lives inside a Node package.
+const nodeIgnores = ['src/terminal-view/**', 'dev/desktop-host/src/page-runtime.js'];
+
 const unused = { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' };
 
 export default ts.config(
@@ -38,6 +41,7 @@ export default ts.config(
       '**/dist/',
       '**/dist-tests/',
       '**/declarations/',
+      '**/dist-tests/',
       'build/',
       'ui-dist/',
       'terminal-view-dist/',
@@ -46,13 +50,14 @@ export default ts.config(
       '**/tmp/',
       '**/.tmp/',
       'kit/foundations/icons/generated/',
+      'kit/foundations/src/icons/generated/',
     ],
   },
   js.configs.recommended,
   ember.configs.base,
   ember.configs.gts,
   {
-    files: ['**/*.{ts,gts}'],
+    files: ['**/*.{ts,mts,cts,gts}'],
     extends: [ts.configs.recommendedTypeChecked],
     languageOptions: {
       parser: ember.parser,
@@ -65,11 +70,26 @@ export default ts.config(
     languageOptions: { parserOptions: { projectService: false } },
   },
   { files: ['**/*.cjs'], languageOptions: { sourceType: 'commonjs', globals: globals.node } },
-  { files: nodeFiles, ...n.configs['flat/recommended-module'], languageOptions: { globals: globals.node } },
+  {
+    files: nodeFiles,
+    ignores: nodeIgnores,
+    ...n.configs['flat/recommended-module'],
+    languageOptions: { globals: globals.node },
+  },
   { files: ['**/*.cjs'], ...n.configs['flat/recommended-script'] },
   { files: browserPackages, languageOptions: { globals: globals.browser } },
   // Benchmark runners hand functions to the page they drive.
   { files: ['kit/*/bench/**/*.mjs'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
+  {
+    // Functions handed to the browser (page.evaluate) run in the page, not in Node.
+    files: ['kit/tools/run-forced-colors.mjs', 'kit/*/bench/**/*.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
+    // Injected into every frame as source text; its one function is called by the host's init script.
+    files: ['dev/desktop-host/src/page-runtime.js'],
+    languageOptions: { sourceType: 'script', globals: globals.browser },
+  },
   {
     files: ['ui/tests/**', 'kit/*/tests/**'],
     ...qunitRecommended,
@@ -80,10 +100,34 @@ export default ts.config(
     languageOptions: { parserOptions: { projectService: false, project: ['ui/tests-node/tsconfig.json'] } },
   },
   {
-    files: ['**/*.{ts,gts}'],
+    files: ['**/*.{ts,mts,cts,gts}'],
     rules: {
       // Underscore-prefixed names are deliberately unused (callbacks' fixed positions).
       '@typescript-eslint/no-unused-vars': ['error', unused],
+      // `async` is kept where a throw must arrive as a rejection, or a Promise-returning interface is implemented
+      // (fakes included) with nothing to wait for; dropping it would change how errors arrive.
+      '@typescript-eslint/require-await': 'off',
+      // CLI and daemon failures are plain `{ statusCode, message }` records, the form the page's envelope carries;
+      // a caught error is passed on as it came.
+      '@typescript-eslint/only-throw-error': [
+        'error',
+        {
+          allow: [
+            { from: 'file', name: 'CliError' },
+            { from: 'file', name: 'SocketRequestError' },
+          ],
+        },
+      ],
+      '@typescript-eslint/prefer-promise-reject-errors': [
+        'error',
+        {
+          allowThrowingUnknown: true,
+          allow: [
+            { from: 'file', name: 'CliError' },
+            { from: 'file', name: 'SocketRequestError' },
+          ],
+        },
+      ],
       // node:test's test() and describe() promises are awaited by the runner itself.
       '@typescript-eslint/no-floating-promises': [
         'error',
@@ -98,10 +142,13 @@ export default ts.config(
   { files: ['**/*.{js,cjs,mjs}'], rules: { 'no-unused-vars': ['error', unused] } },
   {
     files: nodeFiles,
-    settings: { node: { version: '>=20.19' } },
+    ignores: nodeIgnores,
+    // The supported release lines: 20 from 20.19, and 22 on (21 was never a long-term line).
+    settings: { node: { version: '^20.19.0 || >=22.0.0' } },
     rules: {
-      // fetch, the test runner and friends are flagged experimental on Node 20 but stable in use here.
-      'n/no-unsupported-features/node-builtins': ['error', { allowExperimental: true }],
+      // fetch, the test runner and friends are flagged experimental on Node 20 but stable in use here;
+      // `navigator` appears only in functions that tests run inside a page.
+      'n/no-unsupported-features/node-builtins': ['error', { allowExperimental: true, ignores: ['navigator'] }],
       // Command-line entries (scripts, stand-ins, benchmarks) end with an exit status on purpose.
       'n/no-process-exit': 'off',
       // Scripts are run directly as well as through npm, so their shebangs stay.
@@ -109,6 +156,8 @@ export default ts.config(
       // The workspaces are one npm install: imports resolve through the root, which n cannot see per package.
       'n/no-extraneous-import': 'off',
       'n/no-unpublished-import': 'off',
+      'n/no-extraneous-require': 'off',
+      'n/no-unpublished-require': 'off',
       // Bundler resolution with `.ts` extensions and path aliases; TypeScript checks every import.
       'n/no-missing-import': 'off',
     },
@@ -123,6 +172,92 @@ export default ts.config(
       '@typescript-eslint/no-unsafe-call': 'off',
       '@typescript-eslint/no-unsafe-return': 'off',
       '@typescript-eslint/no-explicit-any': 'off',
+    },
+  },
+  {
+    files: ['kit/*/src/**', 'kit/*/tests/**', 'ui/app/**'],
+    rules: {
+      // The kit and the app order DOM work with the run loop's queues (afterRender, actions), which tests settle on.
+      'ember/no-runloop': 'off',
+    },
+  },
+  {
+    files: ['kit/*/src/**'],
+    rules: {
+      // Argument types name their known values beside `string` (or a pair beside a list) for the reader.
+      '@typescript-eslint/no-redundant-type-constituents': 'off',
+    },
+  },
+  {
+    files: ['**/test/**', '**/tests/**', 'ui/tests-node/**'],
+    rules: {
+      // Table-driven tests branch per case, and every branch asserts.
+      'qunit/no-conditional-assertions': 'off',
+      // One check of a combined condition with its one message; splitting it would change the tests' counts.
+      'qunit/no-assert-logical-expression': 'off',
+      // Tests throw and reject with odd values on purpose, to check what the answer envelope makes of them.
+      '@typescript-eslint/only-throw-error': 'off',
+      '@typescript-eslint/prefer-promise-reject-errors': 'off',
+      // Tests name what they look up (`owner.lookup('service:x') as X`) for the reader; the rule's check of
+      // inferred type arguments flags that idiom, not a wrong type.
+      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+    },
+  },
+  {
+    // IPC payloads arrive untyped and are checked by shape at run time (src/ipc/payloads.ts) before a handler
+    // reads them; listener types mirror the framework's and Node's `(...args: any[])`.
+    files: [
+      'src/ipc/**',
+      'src/platform/contract.ts',
+      'src/app/shutdown.ts',
+      'src/services/terminal-manager.ts',
+      // The stand-in host implements that contract over the browser's protocol.
+      'dev/desktop-host/src/host.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
+  {
+    // Stand-ins for DOM methods keep the DOM's own `this` (called with `.call(this)`) and its text conversion.
+    files: ['src/terminal-view/constructed-styles.ts'],
+    rules: { '@typescript-eslint/unbound-method': 'off', '@typescript-eslint/no-base-to-string': 'off' },
+  },
+  {
+    // The legacy store's adapterFor, serializerFor and pushPayload, and its serializer base class, are typed `any`.
+    files: [
+      'ui/app/serializers/**',
+      'ui/app/authenticators/controller.ts',
+      'ui/app/models/session.ts',
+      'ui/app/routes/scopes.ts',
+      'ui/app/controllers/scopes/scope/projects/targets/index.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
+  {
+    files: ['ui/app/**'],
+    rules: {
+      // Store reads are cast to model classes that carry no type brand the store's generics could infer from;
+      // the rule takes those casts for inferred type arguments.
+      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+    },
+  },
+  {
+    files: ['ui/app/routes/**'],
+    rules: {
+      // Routes hand over to their controller at the hook that is the moment for it (the theme at boot, resets
+      // on a scope change, a connect on arrival); moving that into controllers would be a rewrite.
+      'ember/no-controller-access-in-routes': 'off',
     },
   },
   prettier,

@@ -4,7 +4,14 @@ const kebab = '[a-z][a-z0-9]*(?:-[a-z0-9]+)*';
 
 export default {
   extends: ['stylelint-config-standard'],
-  ignoreFiles: ['**/node_modules/**', '**/dist/**', '**/dist-tests/**', 'ui-dist/**', 'build/**', 'terminal-view-dist/**'],
+  ignoreFiles: [
+    '**/node_modules/**',
+    '**/dist/**',
+    '**/dist-tests/**',
+    'ui-dist/**',
+    'build/**',
+    'terminal-view-dist/**',
+  ],
   rules: {
     // The kit's and the UI's classes are block__element--modifier, each part kebab-case.
     // The kit's build and Vite resolve package stylesheets from the bare string form.

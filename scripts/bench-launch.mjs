@@ -308,7 +308,7 @@ async function appRun(cli) {
     const rtt = (await ask({ op: 'eval', expression: roundTrips('() => window.desktop.system.cliExists()') })).result;
     return { launch, memory, rtt, title: screen.result, timings: { ...timings, 'first paint': launch } };
   } catch (error) {
-    throw new Error(`${error.message}\n${stderr}`);
+    throw new Error(`${error.message}\n${stderr}`, { cause: error });
   } finally {
     await ask({ op: 'quit' });
     await exited;

@@ -1,9 +1,9 @@
 #!/usr/bin/env node
-// Runs every suite (shell units, stand-ins, kit and UI in Chromium, end-to-end)
-// and ends with one line: "N passed, N failed, N skipped".
+// Runs every suite (the lint first, then shell units, stand-ins, kit and UI in
+// Chromium, end-to-end) and ends with one line: "N passed, N failed, N skipped".
 import { spawn } from 'node:child_process';
 import { readdirSync, statSync, existsSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureSetup } from './setup.mjs';
 
@@ -45,6 +45,8 @@ const nodeTest = (files, extra = []) => ['npx', ['tsx', '--test', '--test-report
 
 function suites() {
   const list = [];
+  // Every lint of the tree, without writing: one result per tool.
+  list.push({ name: 'lint', lint: true });
   // Type checks of the shell and the stand-ins: one result per project.
   const projects = [
     'tsconfig.json',
@@ -84,6 +86,16 @@ function run([cmd, args], { capture }) {
   });
 }
 
+// scripts/lint.mjs ends with one line per tool: "<tool>: clean (…)" or "<tool>: findings (…)".
+function lintCounts(out) {
+  const lines = [...out.matchAll(/^([\w-]+): (clean|findings) \(\d+\.\d s\)$/gm)];
+  return {
+    pass: lines.filter((m) => m[2] === 'clean').length,
+    fail: lines.filter((m) => m[2] !== 'clean').length,
+    skip: 0,
+  };
+}
+
 function counts(tap) {
   const num = (re) => [...tap.matchAll(re)].reduce((n, m) => n + Number(m[1]), 0);
   return {
@@ -103,6 +115,16 @@ for (const suite of suites()) {
       if (r.code === 0) c.pass++;
       else c.fail++;
     }
+    console.log(`=== ${suite.name}: ${c.pass} passed, ${c.fail} failed, ${c.skip} skipped ===`);
+    total.pass += c.pass;
+    total.fail += c.fail;
+    continue;
+  }
+  if (suite.lint) {
+    const r = await run(['node', ['scripts/lint.mjs']], { capture: true });
+    const c = lintCounts(r.out);
+    // A lint that fails before its tools report (the kit's build) still counts as one failure.
+    if (r.code !== 0 && c.fail === 0) c.fail = 1;
     console.log(`=== ${suite.name}: ${c.pass} passed, ${c.fail} failed, ${c.skip} skipped ===`);
     total.pass += c.pass;
     total.fail += c.fail;

@@ -42,7 +42,7 @@ export interface HandlerContext {
   devMode: boolean;
   release: ReleaseConfig;
   /** The main window while one is open. */
-  mainWindow(): BrowserWindowLike | null;
+  mainWindow: () => BrowserWindowLike | null;
   /** The address the main window loads (the private origin, or the UI dev server). */
   mainPageAddress: string;
 }
@@ -221,7 +221,7 @@ export function start(deps: ShellDeps, services: ShellServices, options: StartOp
     // Without a page nobody could answer; bring the window back and ask there.
     openMainWindow()
       .then((w) => w.webContents.send('onAppQuit'))
-      .catch((error) => services.log?.error('Quit:', error?.message ?? error));
+      .catch((error: Error | undefined) => services.log?.error('Quit:', error?.message ?? error));
   });
 
   // No `connect` outlives the application: a quit waits until they have ended.
@@ -290,7 +290,7 @@ export function start(deps: ShellDeps, services: ShellServices, options: StartOp
     await openMainWindow();
     services
       .runUpdateCheck({ suppressNoUpdatePrompt: true })
-      .catch((error) => services.log?.error('Update check:', error?.message ?? error));
+      .catch((error: Error | undefined) => services.log?.error('Update check:', error?.message ?? error));
     deps.app.on('activate', () => {
       if (deps.BrowserWindow.getAllWindows().length === 0) {
         openMainWindow().catch((error) =>

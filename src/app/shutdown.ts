@@ -54,7 +54,8 @@ export function installShutdownHooks(o: ShutdownHooksOptions): () => void {
       proc.exit(code);
     }, exitAfterMs);
     fallback.unref?.();
-    endChildren(graceMs).then(() => {
+    // endChildren never rejects.
+    void endChildren(graceMs).then(() => {
       // Nothing runs now, so the quit is not held for the page's question.
       o.app.quit();
     });

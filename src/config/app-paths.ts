@@ -10,7 +10,7 @@ function findAppRoot(): string {
     const pkg = join(dir, 'package.json');
     if (existsSync(pkg)) {
       try {
-        if (JSON.parse(readFileSync(pkg, 'utf8')).name === 'corvane-desktop') return dir;
+        if ((JSON.parse(readFileSync(pkg, 'utf8')) as { name?: unknown }).name === 'corvane-desktop') return dir;
       } catch {
         // not ours; keep walking
       }

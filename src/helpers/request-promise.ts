@@ -26,7 +26,7 @@ export async function netRequest(address: string, options: { timeoutMs?: number 
     response.body?.cancel().catch(() => {});
     return { status: response.status, url: response.url };
   } catch (error) {
-    if (timedOut) throw new Error('Request timeout');
+    if (timedOut) throw new Error('Request timeout', { cause: error });
     throw error;
   } finally {
     clearTimeout(timer);

@@ -400,7 +400,7 @@ export function spawnSync(
     timeout,
     killSignal: 'SIGKILL',
   });
-  const error = result.error as (Error & { code?: string }) | undefined;
+  const error: (Error & { code?: string }) | undefined = result.error;
   if (error?.code === 'ETIMEDOUT') {
     const seconds = Math.round(timeout / 100) / 10;
     const command =

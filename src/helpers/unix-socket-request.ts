@@ -55,7 +55,7 @@ export function unixSocketRequest(
       res.on('end', () =>
         finish(() => {
           const text = Buffer.concat(pieces).toString('utf8');
-          let parsed: any;
+          let parsed: unknown;
           if (text !== '') {
             try {
               parsed = JSON.parse(text);
@@ -68,7 +68,8 @@ export function unixSocketRequest(
           }
           const status = res.statusCode ?? 0;
           if (status < 200 || status >= 400) {
-            const failure: SocketRequestError = { statusCode: status, message: parsed?.message ?? parsed?.error };
+            const answer = parsed as { message?: unknown; error?: unknown } | null | undefined;
+            const failure: SocketRequestError = { statusCode: status, message: answer?.message ?? answer?.error };
             reject(failure);
             return;
           }

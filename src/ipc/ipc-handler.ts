@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import type { IpcMainEventLike, IpcMainLike } from '../platform/contract';
 import type { BridgeEnvelope } from '../page-bridge/api';
 import { log as shellLog, type Log } from '../services/logger';
@@ -33,7 +34,7 @@ export function toErrorValue(error: unknown): Record<string, unknown> {
   }
   if (isRecord(error)) {
     try {
-      return structuredClone(error) as Record<string, unknown>;
+      return structuredClone(error);
     } catch {
       const message = (error as { message?: unknown }).message;
       return typeof message === 'string' ? { message } : {};
@@ -77,10 +78,11 @@ function show(value: unknown): string {
     try {
       return JSON.stringify(value);
     } catch {
-      return String(value);
+      // A cycle or a bigint: still shown, not as "[object Object]".
+      return inspect(value);
     }
   }
-  return String(value);
+  return typeof value === 'string' ? value : inspect(value);
 }
 
 /** The development console line of one request, without tokens and brokered credentials. */
@@ -103,7 +105,7 @@ export function guardListener(
   shape: PayloadCheck | undefined = PAYLOAD_SHAPES[channel],
 ): (event: IpcMainEventLike, ...args: any[]) => void {
   return (event, ...args) => {
-    let accepted = false;
+    let accepted: boolean;
     try {
       accepted = accept(event);
     } catch {

@@ -169,7 +169,7 @@ export class Session {
 
     if (outcome.stderr !== undefined) {
       const parsed = (outcome.record ?? jsonify(outcome.stderr)) as
-        { api_error?: { message?: unknown }; error?: unknown } | undefined;
+        { api_error?: { message?: unknown }; error?: unknown } | null | undefined;
       const message = parsed?.api_error?.message || parsed?.error || UNKNOWN_START_ERROR;
       return fail(typeof message === 'string' ? message : JSON.stringify(message));
     }

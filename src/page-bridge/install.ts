@@ -35,8 +35,9 @@ export function unwrapEnvelope<T>(envelope: BridgeEnvelope<T> | undefined): T {
 
 export function createInvoke(ipcRenderer: IpcRendererLike) {
   return async function invoke<T = unknown>(channel: string, payload?: unknown): Promise<T> {
-    const envelope: BridgeEnvelope<T> =
-      payload === undefined ? await ipcRenderer.invoke(channel) : await ipcRenderer.invoke(channel, payload);
+    const envelope = (
+      payload === undefined ? await ipcRenderer.invoke(channel) : await ipcRenderer.invoke(channel, payload)
+    ) as BridgeEnvelope<T>;
     return unwrapEnvelope(envelope);
   };
 }

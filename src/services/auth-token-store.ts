@@ -59,7 +59,9 @@ export function createAuthTokenStore(options: { folder: string; safeStorage: Saf
     load() {
       if (!existsSync(file) || !canEncrypt()) return null;
       try {
-        const opened = JSON.parse(safeStorage.decryptString(Buffer.from(readFileSync(file, 'utf8'), 'base64')));
+        const opened: unknown = JSON.parse(
+          safeStorage.decryptString(Buffer.from(readFileSync(file, 'utf8'), 'base64')),
+        );
         return checked(opened ?? {});
       } catch {
         // Unreadable (another user's key, a damaged file): the user signs in again.

@@ -78,11 +78,12 @@ function without(request: Record<string, unknown>, fields: readonly string[]): R
   return copy;
 }
 
+/** A field's text for the daemon: records as JSON, never "[object Object]". */
+const text = (value: unknown) => (value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value));
+
 /** Web-form encoding of the fields in their order; lists repeat their name. */
 export function searchQuery(fields: Record<string, unknown>): string {
   const query = new URLSearchParams();
-  const text = (value: unknown) =>
-    value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value);
   for (const [name, value] of Object.entries(fields)) {
     if (value === undefined || value === null) continue;
     if (Array.isArray(value)) for (const item of value) query.append(name, text(item));
@@ -93,11 +94,11 @@ export function searchQuery(fields: Record<string, unknown>): string {
 
 /** The CLI `search` argument list of a request (Windows). */
 export function searchCliArgs(request: Record<string, unknown>): string[] {
-  const args = ['search', '-format=json', TOKEN_ARG, `-resource=${request.resource ?? ''}`];
-  if (isSet(request.query)) args.push(`-query=${request.query}`);
-  if (isSet(request.filter)) args.push(`-filter=${request.filter}`);
+  const args = ['search', '-format=json', TOKEN_ARG, `-resource=${text(request.resource ?? '')}`];
+  if (isSet(request.query)) args.push(`-query=${text(request.query)}`);
+  if (isSet(request.filter)) args.push(`-filter=${text(request.filter)}`);
   if (isSet(request.sort_by) && isSet(request.sort_direction)) {
-    args.push(`-sort-by=${request.sort_by}`, `-sort-direction=${request.sort_direction}`);
+    args.push(`-sort-by=${text(request.sort_by)}`, `-sort-direction=${text(request.sort_direction)}`);
   }
   if (request.force_refresh) args.push('-force-refresh=true');
   return args;
@@ -140,9 +141,9 @@ export class CacheDaemonManager {
   async status(): Promise<CacheStatusItem> {
     const { stdout, stderr } = this.#runner.spawnSync(['cache', 'status', '-format=json']);
     const parsed = jsonify(stdout);
-    const address = parsed?.item?.socket_address;
+    const address = (parsed?.item as { socket_address?: unknown } | null | undefined)?.socket_address;
     this.#socketPath = typeof address === 'string' ? address : '';
-    if (parsed?.status_code === 200) return parsed.item;
+    if (parsed?.status_code === 200) return parsed.item as CacheStatusItem;
     this.#log.warn('Cache Daemon Status:', stderr);
     throw cliError(stderr);
   }
@@ -257,8 +258,8 @@ export const cacheDaemonManager = new CacheDaemonManager();
 /** The `daemon` group of the page bridge. */
 export function cacheDaemonHandlers(manager: CacheDaemonManager = cacheDaemonManager): Record<string, RequestHandler> {
   return {
-    addTokenToDaemons: (payload) => manager.addToken(payload),
-    searchCacheDaemon: (payload) => manager.search(payload),
+    addTokenToDaemons: (payload) => manager.addToken(payload as DaemonTokenData),
+    searchCacheDaemon: (payload) => manager.search(payload as SearchRequest),
     isCacheDaemonRunning: () => manager.isRunning(),
     cacheDaemonStatus: () => manager.status(),
   };

@@ -51,7 +51,7 @@ export class ClientAgentDaemonManager {
   async #item<T>(args: string[], timeout: number, prefix: string): Promise<T> {
     const { stdout, stderr } = await this.#run(args, timeout);
     const parsed = jsonify(stdout);
-    if (parsed?.status_code === HTTP_STATUS_OK) return parsed.item;
+    if (parsed?.status_code === HTTP_STATUS_OK) return parsed.item as T;
     this.#log.warn(prefix, stderr ?? '');
     throw cliError(stderr);
   }
@@ -71,7 +71,7 @@ export class ClientAgentDaemonManager {
   async getSessions(): Promise<ClientAgentSessionItem[]> {
     const { stdout, stderr } = this.#runner.spawnSync(['client-agent', 'sessions', '-format=json']);
     const parsed = jsonify(stdout);
-    if (parsed?.status_code === HTTP_STATUS_OK) return parsed.items;
+    if (parsed?.status_code === HTTP_STATUS_OK) return parsed.items as ClientAgentSessionItem[];
     this.#log.warn('Client Agent Sessions:', stderr);
     throw cliError(stderr);
   }
@@ -101,7 +101,7 @@ export class ClientAgentDaemonManager {
   async runDiagnostics(): Promise<DiagnosticsJob> {
     const outcome = await this.#run(['diagnostics', 'run', '-async'], DIAGNOSTICS_ACTION_TIMEOUT_MS);
     const parsed = jsonify(outcome.stdout);
-    if (parsed?.status_code === HTTP_STATUS_ACCEPTED) return parsed.item;
+    if (parsed?.status_code === HTTP_STATUS_ACCEPTED) return parsed.item as DiagnosticsJob;
     return this.#failed('Client Agent Diagnostics Run:', outcome);
   }
 
@@ -109,7 +109,7 @@ export class ClientAgentDaemonManager {
   async diagnosticsStatus(): Promise<DiagnosticsJob | null> {
     const outcome = await this.#run(['diagnostics', 'status'], DIAGNOSTICS_STATUS_TIMEOUT_MS);
     const parsed = jsonify(outcome.stdout);
-    if (parsed?.status_code === HTTP_STATUS_OK) return parsed.item;
+    if (parsed?.status_code === HTTP_STATUS_OK) return parsed.item as DiagnosticsJob;
     if (statusCode(outcome.stderr) === HTTP_STATUS_NOT_FOUND) return null;
     return this.#failed('Client Agent Diagnostics Status:', outcome);
   }

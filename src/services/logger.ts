@@ -170,7 +170,7 @@ export function createFileLogger(options: FileLoggerOptions): FileLogger {
       return level;
     },
     setLevel(next: LogLevel) {
-      if (!isLogLevel(next)) throw new Error(`Unknown log level "${next}".`);
+      if (!isLogLevel(next)) throw new Error(`Unknown log level "${String(next)}".`);
       level = next;
     },
     error: (...values) => write('error', values),

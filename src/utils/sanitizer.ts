@@ -4,6 +4,7 @@ const SAFE = /^[A-Za-z0-9_]*$/;
 
 /** Accepts only ASCII letters, digits and "_" (the empty text too); returns the text. */
 export function base62EscapeAndValidate(value: unknown): string {
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a record's text fails the check below
   const text = value === undefined || value === null ? '' : String(value);
   if (!SAFE.test(text)) {
     throw new Error('\n      Could not invoke command:\n      input contained unsafe characters.\n    ');
@@ -13,15 +14,16 @@ export function base62EscapeAndValidate(value: unknown): string {
 
 /** The origin of an address: scheme, "//", host and a non-default port. */
 export function urlValidate(text: unknown): string {
+  const given = String(text);
   let url: URL;
   try {
-    url = new URL(String(text));
+    url = new URL(given);
   } catch {
-    throw new Error(`URL ${text} could not be validated.`);
+    throw new Error(`URL ${given} could not be validated.`);
   }
   // A host that holds characters outside a host name (";" and the like) is refused:
   // the origin goes into command lines and the content security policy.
-  if (!HOST.test(url.host)) throw new Error(`URL ${text} could not be validated.`);
+  if (!HOST.test(url.host)) throw new Error(`URL ${given} could not be validated.`);
   return `${url.protocol}//${url.host}`;
 }
 

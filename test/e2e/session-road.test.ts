@@ -34,7 +34,7 @@ test(
       ENV: '',
     });
     let spawned: number[] = [];
-    let code: number | null = null;
+    let code: number | null;
     try {
       await app.waitFor('ready');
       await signIn(app, { controllerUrl: controller.url, method: 'password' });

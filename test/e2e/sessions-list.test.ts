@@ -120,7 +120,7 @@ test(
       while (!(await app.eval<boolean>(`document.activeElement?.matches(${js(cancel)}) ?? false`))) {
         assert.ok(
           ++tabs <= 40,
-          `Tab reaches the Cancel of the session (at ${await app.eval(`document.activeElement?.outerHTML.slice(0, 120)`)})`,
+          `Tab reaches the Cancel of the session (at ${await app.eval<string>(`document.activeElement?.outerHTML.slice(0, 120)`)})`,
         );
         await app.press('Tab');
       }

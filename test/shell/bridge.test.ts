@@ -13,7 +13,6 @@ import { requestLine } from '../../src/ipc/ipc-handler';
 import { isLocalhost } from '../../src/utils/isLocalhost';
 import { SessionManager } from '../../src/models/session-manager';
 import { RELEASE_DEFAULTS } from '../../src/config/release';
-import type { Log } from '../../src/services/logger';
 import { tempDir, writeCli, type StandIn } from './support/cli-stand-in';
 import { capture } from './support/capture';
 import { pageOf } from './support/page';

@@ -526,7 +526,13 @@ describe('search through the CLI on Windows', { concurrency: true }, () => {
     rows.forEach((row, i) => {
       assert.deepEqual(
         calls[i].args,
-        ['search', '-format=json', '-token=env://CORVANE_TOKEN', `-resource=${row.request.resource}`, ...row.flags],
+        [
+          'search',
+          '-format=json',
+          '-token=env://CORVANE_TOKEN',
+          `-resource=${row.request.resource as string}`,
+          ...row.flags,
+        ],
         row.name,
       );
       assert.equal(calls[i].token, TOKEN);

@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { spawn, spawnSync, type SpawnOptions } from '../../src/helpers/spawn-promise';
 import type { CliRunner } from '../../src/services/cache-daemon-manager';
 import { createClientAgentDaemonManager, NOT_ENTERPRISE } from '../../src/services/client-agent-daemon-manager';
-import type { Log } from '../../src/services/logger';
 import { writeCli, type StandIn } from './support/cli-stand-in';
 import { capture } from './support/capture';
 

@@ -40,7 +40,7 @@ function setup(devMode = false) {
     },
   );
   const calls: string[] = [];
-  shell.setHandlers({ searchCacheDaemon: (payload) => calls.push(`search ${Object.keys(payload)}`) });
+  shell.setHandlers({ searchCacheDaemon: (payload) => calls.push(`search ${Object.keys(payload).join(',')}`) });
   // As the framework delivers it: a copy made by the structured clone.
   const invoke = (channel: string, ...args: unknown[]) =>
     deps.ipcMain.invoke(channel, win.webContents, ...args.map((a) => structuredClone(a))) as Promise<any>;

@@ -95,7 +95,7 @@ describe('quit', () => {
     assert.equal(isAlive(pid), false);
     assert.deepEqual(calls.slice(-3), ['cacheStop', 'rdpStop', 'terminalDestroy']);
     assert.ok(calls.includes('Quit: ending 1 connect process first.'));
-    assert.match(String(await starting), /Process was closed/);
+    assert.match(String((await starting) as Error), /Process was closed/);
   });
 
   test('after the page stopped every session the quit is not held', async () => {

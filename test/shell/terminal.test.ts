@@ -1,7 +1,7 @@
 import { test, describe, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { EventEmitter } from 'node:events';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawn as spawnNodePty } from 'node-pty';
@@ -26,7 +26,6 @@ import {
 } from '../../src/services/terminal-manager';
 import { createTerminalBridge, installTerminalBridge } from '../../src/terminal-page-bridge/install';
 import { windowsCopyHandler, isWindowsAgent } from '../../src/terminal-view/keys';
-import type { Log } from '../../src/services/logger';
 import { IpcRouter } from '../../src/ipc/ipc-handler';
 import { capture, isAlive } from './support/capture';
 
@@ -237,7 +236,7 @@ describe('terminal view', () => {
     ];
     for (const [zoom, [x, y, width, height], expected] of cases) {
       const b = scaleBounds({ x, y, width, height }, zoom);
-      assert.deepEqual([b.x, b.y, b.width, b.height], expected, `zoom ${zoom} on ${[x, y, width, height]}`);
+      assert.deepEqual([b.x, b.y, b.width, b.height], expected, `zoom ${zoom} on ${[x, y, width, height].join(',')}`);
     }
   });
 

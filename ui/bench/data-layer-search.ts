@@ -13,7 +13,6 @@ import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
 import { spawn, spawnSync } from '../../src/helpers/spawn-promise.ts';
 import { createCacheDaemonManager } from '../../src/services/cache-daemon-manager.ts';
-import type { Log } from '../../src/services/logger.ts';
 import { daemonAnswer, evaluateQuery, searchRequestFor, type ResourceQuery } from '../app/utils/resource-query.ts';
 import { listAllItems } from '../app/utils/controller-list.ts';
 import { median } from '../../scripts/bench-stats.mjs';
@@ -103,6 +102,7 @@ async function main(): Promise<void> {
       async (path, params) => {
         const search = new URLSearchParams();
         for (const [key, value] of Object.entries(params))
+          // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the queries hold plain values
           if (value !== undefined && value !== '') search.append(key, String(value));
         return (await fetch(`${url}${path}?${search}`, { headers: { authorization: `Bearer ${auth.token}` } })).json();
       },

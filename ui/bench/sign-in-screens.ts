@@ -66,7 +66,7 @@ async function tabSwitches(browser: Browser, origin: string, clusterUrl: string)
       };
       requestAnimationFrame(check);
     })`;
-    times.push((await page.evaluate(expression)) as number);
+    times.push(await page.evaluate<number>(expression));
   }
   await context.close();
   return times;

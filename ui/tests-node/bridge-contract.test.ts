@@ -14,7 +14,6 @@ import { channelOf } from '../../src/page-bridge/channels.ts';
 import { installPageBridge } from '../../src/page-bridge/install.ts';
 import { registerHandlers } from '../../src/ipc/handlers.ts';
 import { RELEASE_DEFAULTS } from '../../src/config/release.ts';
-import type { Log } from '../../src/services/logger.ts';
 import contract from '../tests/fixtures/bridge-contract.json' with { type: 'json' };
 
 interface Case {

@@ -56,7 +56,7 @@ async function controllerPath(kind: string, query: ResourceQuery) {
     async (path, params) => {
       const search = new URLSearchParams();
       for (const [key, value] of Object.entries(params))
-        if (value !== undefined && value !== '') search.append(key, String(value));
+        if (value !== undefined && value !== '') search.append(key, String(value as string | number | boolean));
       const response = await fetch(`${controllerUrl}${path}?${search}`, {
         headers: { authorization: `Bearer ${DANA.token}` },
       });

@@ -13,7 +13,8 @@ export class CliFailure extends Error {
     readonly envelope: Json,
     readonly exitCode = 1,
   ) {
-    super(typeof envelope.error === 'string' ? envelope.error : String((envelope.api_error as Json | undefined)?.message ?? ''));
+    const apiMessage = (envelope.api_error as Json | undefined)?.message;
+    super(typeof envelope.error === 'string' ? envelope.error : typeof apiMessage === 'string' ? apiMessage : '');
   }
 }
 

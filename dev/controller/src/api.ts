@@ -399,7 +399,7 @@ export class Api {
       if (!Number.isInteger(body.version)) throw invalidArgument('version must be a whole number.', 'version');
       if (body.version !== session.version) {
         throw conflict(
-          `The session changed: its version is ${session.version}, not ${String(body.version)}. Read it again.`,
+          `The session changed: its version is ${session.version}, not ${body.version as number}. Read it again.`,
         );
       }
     }

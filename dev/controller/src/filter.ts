@@ -190,7 +190,7 @@ function resolve(item: unknown, segments: string[]): { values: unknown[]; isList
       if (field === undefined || field === null) continue;
       if (Array.isArray(field)) {
         isList = true;
-        next.push(...field);
+        next.push(...(field as unknown[]));
       } else {
         next.push(field);
       }

@@ -67,7 +67,13 @@ try {
   });
   process.stdout.write(`${JSON.stringify({ listening: controller.url })}\n`);
   const stop = () => {
-    controller.close().then(() => process.exit(0));
+    controller.close().then(
+      () => process.exit(0),
+      (error: Error) => {
+        process.stderr.write(`The controller did not close cleanly: ${error.message}\n`);
+        process.exit(1);
+      },
+    );
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

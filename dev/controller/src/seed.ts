@@ -2,17 +2,7 @@
 // Every fault names the place in the seed, so a broken data set is easy to mend.
 
 import { readFileSync } from 'node:fs';
-import type {
-  AccountRec,
-  AuthMethodRec,
-  AuthMethodType,
-  CredentialType,
-  Grant,
-  Kind,
-  ScopeType,
-  SessionStatus,
-  TargetType,
-} from './model.ts';
+import type { AccountRec, AuthMethodRec, AuthMethodType, Grant, Kind, ScopeType, SessionStatus } from './model.ts';
 import { AUTH_METHOD_TYPES, CREDENTIAL_TYPES, KINDS, SESSION_STATUSES, TARGET_TYPES } from './model.ts';
 import { DEFAULT_RELEASES } from './releases.ts';
 import { Store } from './store.ts';
@@ -351,7 +341,7 @@ export function loadSeed(seed: unknown, options: LoadOptions = {}): Store {
   for (const r of list(seed, 'credential_sources')) {
     const id = r.id('id');
     if (store.credentialSources.has(id)) throw new SeedError(`${r.path}.id: used twice`);
-    const credentialType = r.oneOf('credential_type', CREDENTIAL_TYPES) as CredentialType;
+    const credentialType = r.oneOf('credential_type', CREDENTIAL_TYPES);
     const secret = r.object('secret');
     if (
       credentialType === 'username_password' &&
@@ -430,7 +420,7 @@ export function loadSeed(seed: unknown, options: LoadOptions = {}): Store {
       if (!store.credentialSources.has(c))
         throw new SeedError(`${r.path}.brokered_credential_source_ids: no credential source "${c}"`);
     }
-    const type = r.oneOf('type', TARGET_TYPES) as TargetType;
+    const type = r.oneOf('type', TARGET_TYPES);
     store.add({
       kind: 'target',
       type,
@@ -471,7 +461,7 @@ export function loadSeed(seed: unknown, options: LoadOptions = {}): Store {
       : undefined;
     if (hostId && !hostSetId)
       throw new SeedError(`${r.path}.host_id: "${hostId}" is no host of the target's host sources`);
-    const status = r.oneOf('status', SESSION_STATUSES) as SessionStatus;
+    const status = r.oneOf('status', SESSION_STATUSES);
     const created = r.time('created_time', now, now - 3_600_000);
     const expires =
       r.optTime('expiration_time', now) ??

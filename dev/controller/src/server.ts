@@ -12,7 +12,7 @@ export interface ControllerOptions {
   port?: number;
   host?: string;
   /** A seed file path, or a parsed seed. */
-  seed: string | unknown;
+  seed: unknown;
   /** Development only: address overrides of targets or hosts, by id ("host:port"). */
   targetAddresses?: Record<string, string>;
   /** Further browser origins allowed by CORS; "*" allows any. */

@@ -59,7 +59,7 @@ export async function start(options: Partial<ControllerOptions> = {}): Promise<T
     return { status: res.status, body: parsed, headers: res.headers };
   };
   const get: TestController['get'] = (path, token, query) =>
-    call('GET', query ? `${path}?${new URLSearchParams(query)}` : path, { token });
+    call('GET', query ? `${path}?${new URLSearchParams(query).toString()}` : path, { token });
   const signIn = async (accountId: string) => {
     const account = seed.accounts.find((a: Json) => a.id === accountId);
     const reply = await call('POST', `/v1/auth-methods/${account.auth_method_id}:authenticate`, {

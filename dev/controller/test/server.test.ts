@@ -91,7 +91,7 @@ describe('HTTP', () => {
       const [host, port] = new URL(ctl.url).host.split(':');
       const socket = connect(Number(port), host, () => socket.write('GARBAGE \u0000\r\n\r\n'));
       let data = '';
-      socket.on('data', (d) => (data += d));
+      socket.on('data', (d: Buffer) => (data += d.toString()));
       socket.on('close', () => resolve(data));
     });
     assert.match(raw, /^HTTP\/1\.1 400/);

@@ -234,7 +234,7 @@ describe('address overrides for real proxying', () => {
         const answer = await new Promise<string>((resolve, reject) => {
           const socket = connect(item.endpoint_port, item.endpoint_host, () => socket.end('ping'));
           let data = '';
-          socket.on('data', (d) => (data += d));
+          socket.on('data', (d: Buffer) => (data += d.toString()));
           socket.on('end', () => resolve(data));
           socket.on('error', reject);
         });

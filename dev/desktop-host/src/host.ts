@@ -362,7 +362,8 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
         return;
       }
       if (message.kind === 'open') {
-        sender.contents.windowOpen(String(message.args[0] ?? ''));
+        const url: unknown = message.args[0];
+        sender.contents.windowOpen(typeof url === 'string' ? url : '');
         return;
       }
       if (message.kind === 'resize') {
@@ -685,7 +686,7 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
         const v = view as HostView;
         if (!this.children.includes(v)) this.children.push(v);
         v.parent = this;
-        v.attach();
+        v.attach().catch((error: Error) => trace(`[host] view ${v.key}: ${error.message}`));
       },
       removeChildView: (view: ViewLike) => {
         const v = view as HostView;
@@ -729,7 +730,8 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
       });
       page.on('load', () => {
         this.webContents.emit('did-finish-load');
-        for (const child of this.children) child.attach();
+        for (const child of this.children)
+          child.attach().catch((error: Error) => trace(`[host] view ${child.key}: ${error.message}`));
       });
       page.on('crash', () => this.webContents.emit('render-process-gone', {}, { reason: 'crashed', exitCode: -1 }));
       page.on('close', () => this.markClosed());
@@ -931,7 +933,7 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
         await context?.close().catch(() => {});
         quitDone();
         if (options.exitOnQuit) process.exit(0);
-      })();
+      })().catch((error: Error) => trace(`[host] quit: ${error.message}`));
     },
   });
 
@@ -998,7 +1000,7 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
           backdrop.append(dialogEl);
           root.append(backdrop);
           document.documentElement.append(hostEl);
-          (row.querySelector('button') as HTMLButtonElement | null)?.focus();
+          row.querySelector('button')?.focus();
         }),
       box,
     );

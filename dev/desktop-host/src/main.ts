@@ -55,11 +55,16 @@ shell.ready.then(
 
 // Tools and tests drive the running app through JSON lines on stdin.
 if (env.DESKTOP_HOST_CONTROL === '1') {
-  shell.ready.then(() => say({ event: 'ready' }));
+  // A failed start is already reported above.
+  shell.ready.then(
+    () => say({ event: 'ready' }),
+    () => {},
+  );
+  // eslint-disable-next-line @typescript-eslint/no-misused-promises -- the handler answers every failure itself
   createInterface({ input: process.stdin }).on('line', async (line) => {
     let command: { id?: number; op?: string; expression?: string; frame?: string; text?: string; key?: string };
     try {
-      command = JSON.parse(line);
+      command = JSON.parse(line) as typeof command;
     } catch {
       return;
     }

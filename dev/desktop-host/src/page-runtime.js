@@ -11,6 +11,7 @@
 // secret; page code cannot replace it. Every message carries `callToken`: the
 // binding is present in frames that page code makes too, and the host ignores
 // any call without it.
+/* exported install */
 function install(bindingName, dispatchName, secret, callToken, key, preload) {
   var w = window;
   var frameKey = w.top === w ? 'window' : w.name;

@@ -12,7 +12,7 @@ export interface StandIn {
   calls(): { args: string[]; token: string | undefined; env: Record<string, string | undefined>; pid: number }[];
   /** Appends a marker line from inside the script: `mark('text')`. */
   marks(): string[];
-  cleanup(): void;
+  cleanup: () => void;
 }
 
 const made: string[] = [];

@@ -22,6 +22,7 @@ function queryString(params: Record<string, unknown> | undefined): string {
   const search = new URLSearchParams();
   for (const [key, value] of Object.entries(params ?? {})) {
     if (value === undefined || value === null || value === '') continue;
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- queries hold plain values (ids, filters, flags)
     search.append(key, String(value));
   }
   const text = search.toString();

@@ -25,8 +25,6 @@ import type DesktopIntlService from '../services/intl.ts';
 export const THEME_LIGHT_CLASS = 'lusk-theme-light';
 export const THEME_DARK_CLASS = 'lusk-theme-dark';
 
-type Params = Record<string, unknown>;
-
 function sameLevel(a: RouteInfo, b: RouteInfo): boolean {
   return (
     a.name === b.name &&

@@ -43,6 +43,7 @@ async function request(bridge: unknown, fn: Callable | undefined, label: string,
     return await send(fn, args);
   } catch (error) {
     // Only the message crosses: status codes and other fields stay behind.
+    // eslint-disable-next-line preserve-caught-error -- only the message may reach the screens
     throw new Error(bridgeErrorMessage(error));
   }
 }

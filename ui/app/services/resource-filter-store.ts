@@ -6,7 +6,7 @@ import type { ResourceQuery } from '../utils/resource-query.ts';
 // allow "authenticate", the projects below a scope.
 
 /** Per field: a plain value (equality), or `contains` conditions on a list field (all must hold). */
-export type Selection = Record<string, unknown | { contains: unknown }[]>;
+export type Selection = Record<string, unknown>;
 
 function holds(record: Record<string, unknown>, field: string, wanted: unknown): boolean {
   const value = record[field];

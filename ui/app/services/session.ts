@@ -85,6 +85,7 @@ export default class SessionService extends BaseSessionService<SessionData, Appl
   }
 
   set theme(value: string | undefined) {
+    // eslint-disable-next-line ember/classic-decorator-no-classic-methods -- the service's own set() writes session data through to its store
     this.set('data.theme', value);
   }
 
@@ -122,8 +123,9 @@ export default class SessionService extends BaseSessionService<SessionData, Appl
   }
 
   /** After a new sign-in (not a restore): hand-over, then the first screen, then the account name. */
-  handleAuthentication(): Promise<void> {
-    return waitForPromise(this.afterSignIn());
+  handleAuthentication(): void {
+    // afterSignIn reports its own failures; the waiter keeps tests settled until it ends.
+    void waitForPromise(this.afterSignIn());
   }
 
   private async afterSignIn(): Promise<void> {

@@ -11,6 +11,6 @@ const ENTITIES: Record<string, string> = {
   '=': '&#x3D;',
 };
 
-export function escapeHtml(value: unknown): string {
+export function escapeHtml(value: string | number | null | undefined): string {
   return String(value ?? '').replace(/[&<>"'`=]/g, (char) => ENTITIES[char]!);
 }

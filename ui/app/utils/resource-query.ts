@@ -167,7 +167,7 @@ export function valuesAt(item: unknown, path: string): unknown[] {
     }
     current = next;
   }
-  return current.flatMap((v) => (Array.isArray(v) ? v : [v]));
+  return current.flatMap((v) => (Array.isArray(v) ? (v as unknown[]) : [v]));
 }
 
 function pushValue(into: unknown[], value: unknown): void {

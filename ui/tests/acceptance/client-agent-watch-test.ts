@@ -152,7 +152,7 @@ module('Acceptance | client-agent session watch', function (hooks) {
 
     void route.poller.perform(); // a restart: polls at once, and waits for the agent
     await waitUntil(() => this.bridge.callsTo('clientAgent.getClientAgentSessions').length === 2);
-    route.poller.cancelAll();
+    void route.poller.cancelAll();
     late.resolve({ result: [a, b] });
     await settled();
     assert.strictEqual(shown.length, 0, 'the cancelled poll announced nothing');
@@ -163,7 +163,7 @@ module('Acceptance | client-agent session watch', function (hooks) {
       shown.map((s) => [s.title, s.body, s.requireInteraction]),
       [['Connected to db.fx', 'A session with brokered credentials was opened. Select to view it.', true]],
     );
-    route.poller.cancelAll();
+    void route.poller.cancelAll();
   });
 
   test('a click on a notification opens the session under its target’s org and focuses the window; an unknown alias opens it under global', async function (assert) {
@@ -179,7 +179,7 @@ module('Acceptance | client-agent session watch', function (hooks) {
     const route = this.owner.lookup('route:scopes/scope/projects') as ProjectsRoute;
     void route.poller.perform();
     await waitUntil(() => shown.length === 2);
-    route.poller.cancelAll();
+    void route.poller.cancelAll();
 
     shown[0]!.notification.onclick!(new Event('click'));
     await waitUntil(() => this.bridge.callsTo('windowAction.focusWindow').length === 1);

@@ -1,5 +1,5 @@
 import { module, test } from 'qunit';
-import { visit, currentRouteName, click, triggerKeyEvent, settled } from '@ember/test-helpers';
+import { visit, currentRouteName, click, triggerKeyEvent } from '@ember/test-helpers';
 import { Response } from 'miragejs';
 import { setupApplicationTest, a11yAudit } from 'desktop/tests/helpers';
 import { setupFakeController, type FakeController } from 'desktop/tests/helpers/mirage-controller';

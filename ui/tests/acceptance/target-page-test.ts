@@ -1,5 +1,5 @@
 import { module, test } from 'qunit';
-import { click, currentRouteName, currentURL, fillIn, settled, visit, waitUntil } from '@ember/test-helpers';
+import { click, currentRouteName, currentURL, fillIn, visit, waitUntil } from '@ember/test-helpers';
 import Controller from '@ember/controller';
 import { setupApplicationTest } from 'desktop/tests/helpers';
 import { startFakeController, type FakeController } from 'desktop/tests/helpers/mirage-controller';
@@ -75,6 +75,7 @@ module('Acceptance | target page', function (hooks) {
     this.controller = startFakeController(seed());
     this.connects = [];
     this.connectFailures = [];
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the registered class's methods reach the test's context
     const context = this;
     // The targets list's connect, as this screen reaches it.
     this.owner.register(

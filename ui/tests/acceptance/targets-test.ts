@@ -54,8 +54,10 @@ function type(text: string): void {
 /** Records how the router writes the address: a new history entry or a replaced one. */
 function watchHistory(owner: Owner): string[] {
   type Writer = { updateURL(url: string): void; replaceURL(url: string): void };
+  // eslint-disable-next-line ember/no-private-routing-service -- the public router service does not show push or replace
   const router = (owner.lookup('router:main') as { _routerMicrolib: Writer })._routerMicrolib;
   const writes: string[] = [];
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with `.call(router)`
   const { updateURL, replaceURL } = router;
   let replacing = false;
   router.updateURL = (url) => {

@@ -14,7 +14,7 @@ export const DANA = { id: 'at_dana', token: 'at_dana_FixtureTokenOfTheDataLayer0
 
 type Owner = { lookup(name: string): unknown };
 
-export type DaemonAnswer = Record<string, unknown>[] | ((request: SearchRequest) => unknown | Promise<unknown>);
+export type DaemonAnswer = Record<string, unknown>[] | ((request: SearchRequest) => unknown);
 
 export interface ScreenOptions {
   /** The answer of `isCacheDaemonRunning`; default true. */

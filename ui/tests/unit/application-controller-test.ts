@@ -50,7 +50,7 @@ module('Unit | Controller | application: quit and sign-out', function (hooks) {
       .answer('session.stopAllSessions', { result: [] })
       .answer('webContentView.hideTerminalView', { result: undefined });
     const { controller, terminal } = controllerWith(this);
-    terminal.setTerminalTabActive(true);
+    void terminal.setTerminalTabActive(true);
 
     await controller.showModalOrLogout();
     assert.strictEqual(dialog(controller), 'sign-out');
@@ -174,7 +174,7 @@ module('Unit | Controller | application: quit and sign-out', function (hooks) {
       'no terminal tab: nothing',
     );
     assert.false(terminal.isSideNavMinimized);
-    terminal.setTerminalTabActive(true);
+    void terminal.setTerminalTabActive(true);
     controller.handleSideNavToggle(false);
     controller.handleSideNavToggle(true);
     assert.true(terminal.isSideNavMinimized);

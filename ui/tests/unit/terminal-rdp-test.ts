@@ -61,10 +61,10 @@ module('Unit | Service | terminal', function (hooks) {
     );
     this.bridge.calls.length = 0;
 
-    terminal.setTerminalTabActive(true);
+    void terminal.setTerminalTabActive(true);
     terminal.createTerminalView('s_1', true, { address: '127.0.0.1', port: 50_123 });
     await terminal.setTerminalTabActive(false);
-    terminal.setTerminalTabActive(true);
+    void terminal.setTerminalTabActive(true);
     terminal.displayTerminalView();
     const height = window.innerHeight - 20 - 24;
     assert.deepEqual(this.bridge.calls, [
@@ -105,7 +105,7 @@ module('Unit | Service | terminal', function (hooks) {
     const terminal = this.owner.lookup('service:terminal') as TerminalService;
     this.bridge.answer('webContentView.hideTerminalView', { result: undefined });
     placeholder({ left: 0, top: 50, width: 640, height: 0 }, 50);
-    terminal.setTerminalTabActive(true);
+    void terminal.setTerminalTabActive(true);
     terminal.createTerminalView('s_1', false);
     this.bridge.calls.length = 0;
     const positions = () => this.bridge.callsTo('webContentView.positionTerminalView').length;
@@ -129,7 +129,7 @@ module('Unit | Service | terminal', function (hooks) {
     clock.tick(150);
     assert.strictEqual(positions(), 2, 'nor is the view of an inactive tab');
 
-    terminal.setTerminalTabActive(true);
+    void terminal.setTerminalTabActive(true);
     terminal.displayTerminalView();
     window.dispatchEvent(new Event('resize'));
     terminal.cleanup();

@@ -129,7 +129,7 @@ export async function search(flags: Flags): Promise<void> {
     if (v !== undefined) params.set(param, v);
   }
   if (flags['force-refresh'] === true) params.set('force_refresh', 'true');
-  const answer = await callDaemon({ path: `/v1/search?${params}`, token }).catch((error: unknown) => {
+  const answer = await callDaemon({ path: `/v1/search?${params.toString()}`, token }).catch((error: unknown) => {
     throw fail(`The cache daemon did not answer: ${reason(error)}.`);
   });
   if (!answer) throw fail('The cache is not running.');

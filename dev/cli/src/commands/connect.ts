@@ -31,7 +31,7 @@ export async function connect(flags: Flags): Promise<void> {
   const endpoint = endpointOf(auth);
   if (!endpoint) throw fail(`The controller gave session ${sessionId} no endpoint to connect to.`);
 
-  const proxy = new SessionProxy(controller, sessionId, String(auth.authorization_token ?? ''), endpoint, Number(auth.connection_limit ?? -1));
+  const proxy = new SessionProxy(controller, sessionId, typeof auth.authorization_token === 'string' ? auth.authorization_token : '', endpoint, Number(auth.connection_limit ?? -1));
   const port = await proxy.listen();
 
   const details: Json = {
@@ -118,9 +118,10 @@ class SessionProxy {
       } catch {
         // The controller is out of reach for now: keep serving and ask again.
       }
-      if (!this.ending) setTimeout(tick, pollMs);
+      if (!this.ending) setTimeout(() => void tick(), pollMs);
     };
-    setTimeout(tick, pollMs);
+    // tick catches its own failures.
+    setTimeout(() => void tick(), pollMs);
   }
 
   private end(): void {

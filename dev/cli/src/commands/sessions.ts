@@ -15,5 +15,5 @@ export async function cancelSession(flags: Flags): Promise<void> {
   const answer = await controller.call('POST', `/v1/sessions/${id}:cancel`, {});
   const item = (answer.item ?? {}) as Json;
   if (flags.format === 'json') await printJson({ status_code: 200, item });
-  else await printText(`The session ${id} is ${String(item.status ?? 'cancelled')}.`);
+  else await printText(`The session ${id} is ${typeof item.status === 'string' ? item.status : 'cancelled'}.`);
 }

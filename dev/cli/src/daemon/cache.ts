@@ -25,8 +25,8 @@ export class RefreshError extends Error {
 type Json = Record<string, unknown>;
 
 const byNewest = (a: Item, b: Item): number => {
-  const ta = String(a.created_time ?? '');
-  const tb = String(b.created_time ?? '');
+  const ta = typeof a.created_time === 'string' ? a.created_time : '';
+  const tb = typeof b.created_time === 'string' ? b.created_time : '';
   if (ta !== tb) return ta < tb ? 1 : -1;
   const ia = String(a.id);
   const ib = String(b.id);
@@ -126,7 +126,7 @@ export class ResourceIndex {
     while (!complete) {
       const query = new URLSearchParams({ scope_id: 'global', recursive: 'true' });
       if (token) query.set('list_token', token);
-      const body = await this.owner.get(`/v1/${this.name}?${query}`);
+      const body = await this.owner.get(`/v1/${this.name}?${query.toString()}`);
       const items = Array.isArray(body.items) ? (body.items as Item[]) : [];
       if (full) {
         for (const item of items) fresh.set(String(item.id), item);

@@ -134,7 +134,7 @@ export class CacheDaemon {
     for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.once(signal, () => this.stop(`signal ${signal}`));
     // Ends the daemon when its socket or pid file is taken away (its folder removed, another daemon started).
     this.watchdog = setInterval(() => {
-      let ours = false;
+      let ours: boolean;
       try {
         ours = readFileSync(this.pidFile, 'utf8').trim() === String(process.pid);
       } catch {

@@ -54,7 +54,7 @@ export function getTextToCopy(text: unknown): string {
 /** A target's element: the first match of a selector in the page, or the element itself. */
 export function getTargetElement(target: unknown): Element | null {
   if (typeof target === 'string') {
-    let element: Element | null = null;
+    let element: Element | null;
     try {
       element = document.querySelector(target);
     } catch {
@@ -215,8 +215,10 @@ const kivClipboard = modifier<KivClipboardSignature>((element, _positional, name
       onError(payload);
     }
   };
-  element.addEventListener('click', onClick);
-  return () => element.removeEventListener('click', onClick);
+  // A failed write is answered by onError; nothing else can fail here.
+  const listener = () => void onClick();
+  element.addEventListener('click', listener);
+  return () => element.removeEventListener('click', listener);
 });
 
 export default kivClipboard;

@@ -28,8 +28,8 @@ export function parseCriterion(criterion: string): { key: string; order: string 
 function byKey<T>(key: string, order: string): KivSortComparator<T> {
   const direction = order === 'desc' ? -1 : 1;
   return (a, b) => {
-    const x = get(a as object, key) as unknown;
-    const y = get(b as object, key) as unknown;
+    const x = get(a as object, key);
+    const y = get(b as object, key);
     const xMissing = isMissing(x);
     const yMissing = isMissing(y);
     if (xMissing || yMissing) return xMissing === yMissing ? 0 : xMissing ? 1 : -1;
@@ -47,7 +47,7 @@ export function sortRecords<T>(
   criterion: string | KivSortComparator<T>,
   order: string = 'asc',
 ): T[] {
-  const list = Array.isArray(records) ? [...records] : [];
+  const list: T[] = Array.isArray(records) ? [...(records as readonly T[])] : [];
   if (typeof criterion === 'function') {
     if (order === 'desc') return list.sort((a, b) => -criterion(a, b) || 0);
     return list.sort((a, b) => criterion(a, b) || 0);

@@ -23,6 +23,7 @@ export interface KivSuperSelectAPI {
   readonly resultsCount?: number;
 
   readonly actions?: {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers' selections have their own types
     readonly select?: (selection: any, event?: Event) => void;
     readonly close?: (event?: Event, skipFocus?: boolean) => void;
   };

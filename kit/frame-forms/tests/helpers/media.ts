@@ -43,6 +43,7 @@ export interface MediaStub {
 
 /** Replaces window.matchMedia for the module's tests. */
 export function stubMedia(hooks: NestedHooks, initial: Partial<Viewport> = {}): MediaStub {
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- put back on window as it was
   const original = window.matchMedia;
   let viewport: Viewport = { width: 1280, reducedMotion: false };
   let lists: FakeMediaQueryList[] = [];

@@ -1,5 +1,5 @@
 import { module, test } from 'qunit';
-import type { Token, TokenStream } from 'prismjs';
+import type { TokenStream } from 'prismjs';
 import { LANGUAGES } from '#src/components/kiv/code-block.gts';
 import { Prism, addLineMarks, parseLineRanges } from '#src/utils/code-highlighter.ts';
 

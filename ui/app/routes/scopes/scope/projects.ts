@@ -36,7 +36,7 @@ export default class ScopesScopeProjectsRoute extends Route {
   async model(): Promise<ScopeModel[]> {
     const scope = this.modelFor('scopes.scope') as ScopeLike;
     if (await this.bridge.desktop.clientAgent.isClientAgentRunning()) void this.poller.perform();
-    else this.poller.cancelAll();
+    else void this.poller.cancelAll();
     return this.resourceFilterStore.queryBy<ScopeModel>(
       'scope',
       { type: 'project' },
@@ -45,7 +45,7 @@ export default class ScopesScopeProjectsRoute extends Route {
   }
 
   deactivate(): void {
-    this.poller.cancelAll();
+    void this.poller.cancelAll();
   }
 
   get pollIntervalMs(): number {

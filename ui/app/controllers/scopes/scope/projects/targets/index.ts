@@ -39,7 +39,11 @@ interface AbilitiesService {
 }
 
 function message(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error || 'Unknown error');
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === 'string' && error) return error;
+  // A record with a message text says it; nothing shows as "[object Object]".
+  const text = (error as { message?: unknown } | null | undefined)?.message;
+  return typeof text === 'string' && text ? text : 'Unknown error';
 }
 
 export default class ScopesScopeProjectsTargetsIndexController extends Controller {

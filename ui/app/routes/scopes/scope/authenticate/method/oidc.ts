@@ -79,7 +79,7 @@ export default class ScopesScopeAuthenticateMethodOidcRoute extends Route {
   }
 
   deactivate(): void {
-    this.poller.cancelAll();
+    void this.poller.cancelAll();
     this.abort.abort();
   }
 
