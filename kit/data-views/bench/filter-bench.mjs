@@ -8,7 +8,6 @@
 // figures. `--shots=<folder>` writes screenshots (light, dark, forced
 // colours; bar closed and open) instead.
 //   node kit/data-views/bench/filter-bench.mjs [runs] [--no-build] [--shots=<folder>]
-/* global window, document -- page functions run in the browser */
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
