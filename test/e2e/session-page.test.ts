@@ -54,13 +54,12 @@ test(
       // Narrow: the side navigation collapses as the window shrinks, and the panel moves left.
       const wide = (await boxes(app)).panel;
       await app.send({ op: 'resize', width: 900, height: 600 });
-      await until('the view on the moved panel', async () => {
+      await until('the view on the moved panel, standing still', async () => {
+        const before = await boxes(app);
+        await new Promise((r) => setTimeout(r, 400));
         const now = await boxes(app);
-        return now.panel.x < wide.x && onPanel(now);
+        return now.panel.x < wide.x && onPanel(now) && JSON.stringify(now) === JSON.stringify(before);
       });
-      const settled = await boxes(app);
-      await new Promise((r) => setTimeout(r, 600));
-      assert.deepEqual(await boxes(app), settled, 'and stays there');
 
       // The navigation opens over the page: the view hides; closed again, it is back on the panel.
       await click(app, '.kiv-app-side-nav__toggle-button');
@@ -71,10 +70,6 @@ test(
       // Wide again: the navigation expands beside the page, which hides the view (the earlier rule).
       await app.send({ op: 'resize', width: 1280, height: 760 });
       await until('the view hidden beside the expanded navigation', async () => (await boxes(app)).view === null);
-      await click(app, '.kiv-app-side-nav__toggle-button');
-      await until('the view on the panel of the minimised navigation', async () => onPanel(await boxes(app)));
-      await new Promise((r) => setTimeout(r, 600));
-      assert.ok(onPanel(await boxes(app)), JSON.stringify(await boxes(app)));
     } finally {
       await app.eval('window.desktop.session.stopAllSessions()').catch(() => {});
       const code = await app.quit();

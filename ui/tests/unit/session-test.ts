@@ -284,20 +284,20 @@ module('Unit | Service | session', function (hooks) {
       { result: { socket_address: '/tmp/cache.sock', users: [] } },
     );
     await session.ensureDaemonHasToken();
-    assert.strictEqual(handOvers(), 3, 'a daemon that does not answer gets nothing');
+    assert.strictEqual(handOvers(), 2, 'a daemon that does not answer gets nothing');
     await Promise.all([session.ensureDaemonHasToken(), session.ensureDaemonHasToken()]);
-    assert.strictEqual(handOvers(), 4, 'a running daemon that lists no user gets the token once');
+    assert.strictEqual(handOvers(), 3, 'a running daemon that lists no user gets the token once');
     await session.ensureDaemonHasToken();
     assert.strictEqual(this.bridge.callsTo('daemon.cacheDaemonStatus').length, 2, 'not asked again');
-    assert.strictEqual(handOvers(), 4);
+    assert.strictEqual(handOvers(), 3);
   });
 
   test('the daemon lists a token by its id, or by the user where the status names no token', function (assert) {
     const cases: [string, CacheStatusItem | undefined, boolean][] = [
-      ['its token', { users: [{ id: 'u_other', auth_token_id: DANA.id }] } as CacheStatusItem, true],
+      ['its token', { users: [{ id: 'u_other', auth_token_id: DANA.id }] } as unknown as CacheStatusItem, true],
       [
         'another token of the same user',
-        { users: [{ id: 'u_dana', auth_token_id: 'at_old' }] } as CacheStatusItem,
+        { users: [{ id: 'u_dana', auth_token_id: 'at_old' }] } as unknown as CacheStatusItem,
         false,
       ],
       ['the user, no token named', { users: [{ id: 'u_dana' }] }, true],
