@@ -3,7 +3,8 @@
 // whole page (a level-one heading included) and the computed layout where a
 // broken style rule shows — the targets toolbar on one row without overlaps,
 // the pagination as a row, the settings cards' padding, the dark header in
-// the dark theme, the selected sign-in tab and the current side-navigation
+// the dark theme, the modal dimming over header and side navigation, the
+// selected sign-in tab and the current side-navigation
 // item marked in forced colours, and a collapsed navigation at 900×600 that
 // shows no cut-off labels.
 import { test } from 'node:test';
@@ -87,6 +88,28 @@ const CHECKS: Record<string, (app: RunningApp, mode: Mode) => Promise<void>> = {
       assert.equal(await style(app, '.app-header', 'background-color'), 'rgb(59, 61, 69)', `${mode} header`);
     }
   },
+  async 'quit-dialog'(app) {
+    // The dimming paints above the header and the side navigation: compared by the z-index of the
+    // outermost stacking context each lies in (the dialog itself is in the top layer, above all).
+    const levels = await app.eval<Record<string, number>>(`(() => {
+      const makesContext = (s) =>
+        s.position === 'fixed' || s.position === 'sticky' || (s.position !== 'static' && s.zIndex !== 'auto') ||
+        Number(s.opacity) < 1 || s.transform !== 'none' || s.filter !== 'none' || s.isolation === 'isolate';
+      const level = (el) => {
+        let outermost = null;
+        for (let node = el; node && node !== document.documentElement; node = node.parentElement)
+          if (makesContext(getComputedStyle(node))) outermost = node;
+        const z = outermost ? getComputedStyle(outermost).zIndex : 'auto';
+        return z === 'auto' ? 0 : Number(z);
+      };
+      return {
+        overlay: level(document.querySelector('.kiv-dialog-primitive__overlay')),
+        header: level(document.querySelector('.app-header')),
+        sideNav: level(document.querySelector('.kiv-app-side-nav')),
+      };
+    })()`);
+    assert.ok(levels.overlay > levels.header && levels.overlay > levels.sideNav, `dimmed: ${JSON.stringify(levels)}`);
+  },
   async sessions(app) {
     assertOneRow(await rowOf(app, '.lusk-pagination > *:not(.sr-only)'), 'the pagination');
   },
@@ -164,6 +187,7 @@ test(
       'targets',
       'target',
       'session',
+      'quit-dialog',
       'sessions',
       'settings',
       'controller-unreachable',

@@ -1,6 +1,7 @@
 // A walk over every screen of the running application, as a user reaches
 // each: the cluster URL, the sign-in methods, the OIDC wait, the targets and
-// one target, a session and the sessions list, the settings, and last the
+// one target, a session (and the question on closing the window while it
+// runs), the sessions list, the settings, and last the
 // sessions list and the targets with the controller gone. At each screen the
 // caller's `visit` runs (an audit, screenshots, layout checks).
 import { click, enterClusterUrl, routeOf, seedMethod, signIn, until } from './sign-in';
@@ -83,6 +84,16 @@ export async function walkScreens(visit: Visit, env: NodeJS.ProcessEnv = {}): Pr
     await until('the session page', async () => /\/sessions\/s_[A-Za-z0-9_]+$/.test(await routeOf(app)));
     await until('the proxy', () => present(app, '[data-test-proxy-snippet="1"]'));
     await visit('session', app);
+
+    // Closing the window while the session runs asks first, in a modal dialog over the whole frame.
+    await app.send({ op: 'close' });
+    await until('the quit question', () => present(app, '[data-test-close-sessions="quit"]'));
+    await settle(app);
+    await visit('quit-dialog', app);
+    await app.eval(
+      `[...document.querySelectorAll('.close-sessions-dialog button')].find((b) => b.textContent.trim() === 'Cancel').click()`,
+    );
+    await until('the dialog gone', async () => !(await present(app, '.close-sessions-dialog[open]')));
 
     await sideNav(app, 'sessions');
     await until('the session rows', () => present(app, '[data-test-session-row]'));

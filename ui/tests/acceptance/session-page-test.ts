@@ -337,9 +337,8 @@ module('Acceptance | session page, RDP and End', function (hooks) {
     // The fixture's RDP session has ended at the controller; here it stands for a running one.
     const record = await connected(this, 's_d4', { address: '127.0.0.3', port: 3390 });
     record.status = 'active';
-    (
-      this.owner.lookup('route:scopes/scope/projects/sessions/session') as unknown as { checkSession(): Promise<void> }
-    ).checkSession = async () => {};
+    const sessionRoute: unknown = this.owner.lookup('route:scopes/scope/projects/sessions/session');
+    (sessionRoute as { checkSession(): Promise<void> }).checkSession = () => Promise.resolve();
     await visit(page('s_d4'));
     assert.dom('[role="tab"]').doesNotExist();
     assert.dom('.proxy-url-container').hasClass('rdp-target');
@@ -393,9 +392,8 @@ module('Acceptance | session page, RDP and End', function (hooks) {
   test('a session that ended elsewhere (cancelled at the controller, or its connect gone): the page says so, offers no proxy; End says it had ended', async function (assert) {
     signedIn(this);
     this.bridge.answer('session.hasRunningSessions', { result: true });
-    const route = this.owner.lookup('route:scopes/scope/projects/sessions/session') as unknown as {
-      checkSession(session: SessionModel): Promise<void>;
-    };
+    const sessionRoute: unknown = this.owner.lookup('route:scopes/scope/projects/sessions/session');
+    const route = sessionRoute as { checkSession(session: SessionModel): Promise<void> };
     const cancels = (id: string) => this.controller.requests.filter((r) => r.includes(`/sessions/${id}:cancel`)).length;
     const cases: [string, string, () => Promise<unknown>, number][] = [
       [
@@ -412,7 +410,7 @@ module('Acceptance | session page, RDP and End', function (hooks) {
       [
         'its connect ended on its own, the controller still has it',
         's_d5',
-        async () => this.bridge.answer('session.hasRunningSessions', { result: false }),
+        () => Promise.resolve(this.bridge.answer('session.hasRunningSessions', { result: false })),
         1,
       ],
     ];
