@@ -2,12 +2,13 @@
 // Searches after a restart with a kept sign-in, in the running application
 // (Chromium host, product build, local controller and the local CLI's cache
 // daemon) over the demo seed plus 3,000 targets: the median of N searches,
-// each from the keystroke that completes the query until the list shows its
+// each from the list's address with the query until the list shows its one
 // answer; then the same right after the daemon was restarted under the app
 // (the first search there hands the token over again and asks once more),
 // and the cost of the daemon status call that decides the first hand-over.
 // Each search is counted as answered by the daemon or by the controller (the
-// log's fallback lines). Not a test: it prints figures.
+// log's fallback lines); beside them the same search loaded from the
+// controller, the path searches took while the daemon knew no token. Not a test: it prints figures.
 // Usage: node --import tsx scripts/bench-restart-search.ts [runs]
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
@@ -15,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startController } from '../dev/controller/src/index';
 import { repoRoot, startAppWithLocalCli, type RunningApp } from '../test/e2e/support/app';
-import { demoAccount, routeOf, signIn, typeInto, until } from '../test/e2e/support/sign-in';
+import { demoAccount, routeOf, signIn, until } from '../test/e2e/support/sign-in';
 import { median, ms } from './bench-stats.mjs';
 
 const runs = Number(process.argv[2] ?? 9);
@@ -40,13 +41,11 @@ const fallbacks = (app: RunningApp) =>
     .filter((l) => l.includes('Cache Daemon Search:')).length;
 
 let query = 0;
-/** One search for a single target; its time from the last keystroke to the shown row. */
+/** One search for a single target, as its address (the list's search parameter); its time until the row shows. */
 async function timedSearch(app: RunningApp): Promise<number> {
-  const n = String(query++ % 3000).padStart(4, '0');
-  await typeInto(app, '.targets-list__search', `bench-${n.slice(0, 3)}`);
-  await until('the partial query', async () => (await rows(app)).length > 0);
+  const n = String((query++ * 37) % 3000).padStart(4, '0');
   const started = Date.now();
-  await app.send({ op: 'type', expression: '.targets-list__search', text: n.slice(3) });
+  await app.eval(`location.hash = '#/scopes/global/projects/targets?search=bench-${n}'`);
   await until(`the row of bench-${n}`, async () => (await rows(app)).join() === `ttcp_b${n}`, 30_000);
   return Date.now() - started;
 }
@@ -78,6 +77,12 @@ try {
     execFileSync(cli, ['cache', 'start'], { env: { ...process.env, ...env }, stdio: 'ignore' });
     afterDaemonRestart.push(await timedSearch(app));
   }
+  const afterDaemonFallbacks = fallbacks(app) - fallbacksAfterRestart;
+  // The path every search took before the token reached a restarted daemon: the controller.
+  execFileSync(cli, ['cache', 'stop'], { env: { ...process.env, ...env } });
+  const fromController = [];
+  for (let i = 0; i < runs; i++) fromController.push(await timedSearch(app));
+  execFileSync(cli, ['cache', 'start'], { env: { ...process.env, ...env }, stdio: 'ignore' });
   const status = [];
   for (let i = 0; i < runs; i++) {
     const started = Date.now();
@@ -89,9 +94,12 @@ try {
   console.log(
     `first search after each daemon restart (hand-over and a second ask): median ${ms(median(afterDaemonRestart))}`,
   );
+  console.log(
+    `the same search loaded from the controller (daemon stopped): median ${ms(median(fromController))}, ${(median(fromController) / median(afterRestart)).toFixed(1)} × the daemon's`,
+  );
   console.log(`the daemon status call (once per run, before the first search): median ${ms(median(status))}`);
   console.log(
-    `searches loaded from the controller instead: ${fallbacks(app)} (after the restart alone: ${fallbacksAfterRestart})`,
+    `searches loaded from the controller while the daemon ran: ${fallbacksAfterRestart + afterDaemonFallbacks}`,
   );
 } finally {
   await app.quit();

@@ -9,19 +9,9 @@
 // shows no cut-off labels.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { repoRoot, type RunningApp } from './support/app';
+import { type RunningApp } from './support/app';
+import { auditPage } from './support/audit';
 import { MODES, settle, useMode, walkScreens, type Mode } from './support/screens';
-
-const axeSource = readFileSync(join(repoRoot, 'node_modules/axe-core/axe.min.js'), 'utf8');
-
-async function audit(app: RunningApp): Promise<string[]> {
-  if (!(await app.eval<boolean>(`typeof axe !== 'undefined'`))) await app.eval(axeSource);
-  return app.eval<string[]>(
-    `axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations.map((v) => v.id + ' ' + v.nodes.map((n) => n.target.join(' ')).join(', ')))`,
-  );
-}
 
 /** The boxes of the elements that take room, in order; only those within the first `within` when given. */
 const rowOf = (app: RunningApp, selector: string, within = ':root') =>
@@ -158,7 +148,7 @@ test(
       for (const mode of MODES) {
         await useMode(app, mode);
         await settle(app);
-        for (const violation of await audit(app)) failures.push(`${screen}, ${mode}: ${violation}`);
+        for (const violation of await auditPage(app)) failures.push(`${screen}, ${mode}: ${violation}`);
         try {
           await CHECKS[screen]?.(app, mode);
         } catch (error) {

@@ -426,6 +426,7 @@ module('Acceptance | session page, RDP and End', function (hooks) {
       assert.dom('[data-test-session-ended]').containsText('Session ended', what);
       assert.dom('.session-connected').doesNotExist();
       assert.dom('[data-test-proxy-snippet]').doesNotExist('the dead proxy is not offered');
+      assert.dom('.session-time-remaining').doesNotExist('no time left to count down');
       await click('[data-test-end-session]');
       await waitUntil(() => currentRouteName() === 'scopes.scope.projects.targets.index');
       const toasts = [...document.querySelectorAll('.app-toast')].map((t) => t.textContent ?? '');
