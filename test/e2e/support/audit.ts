@@ -51,7 +51,10 @@ export async function auditInThemes(app: RunningApp, useTheme: (theme: Theme) =>
     await useTheme(theme);
     for (const v of await violations(app, `document.querySelector('main')`)) failures.push(`${theme}: ${v}`);
   }
-  // Forced colours over the last theme: the system's palette replaces the page's.
+  // Forced colours over the light theme: axe judges the page's own text colours against the
+  // forced backgrounds, so over the dark theme it reports light text on the system's light
+  // canvas that the screen does not show.
+  await useTheme('light');
   await app.send({ op: 'media', forcedColors: 'active' });
   try {
     for (const v of await violations(app, `document.querySelector('main')`)) failures.push(`forced colours: ${v}`);
