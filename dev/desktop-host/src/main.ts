@@ -62,7 +62,21 @@ if (env.DESKTOP_HOST_CONTROL === '1') {
   );
   // eslint-disable-next-line @typescript-eslint/no-misused-promises -- the handler answers every failure itself
   createInterface({ input: process.stdin }).on('line', async (line) => {
-    let command: { id?: number; op?: string; expression?: string; frame?: string; text?: string; key?: string };
+    let command: {
+      id?: number;
+      op?: string;
+      expression?: string;
+      frame?: string;
+      text?: string;
+      key?: string;
+      path?: string;
+      x?: number;
+      y?: number;
+      width?: number;
+      height?: number;
+      colorScheme?: 'light' | 'dark';
+      forcedColors?: 'active' | 'none';
+    };
     try {
       command = JSON.parse(line) as typeof command;
     } catch {
@@ -94,6 +108,29 @@ if (env.DESKTOP_HOST_CONTROL === '1') {
         // A key where the focus is, as a keyboard user presses it ("Tab", "Shift+Tab", "Enter").
         if (!page) throw new Error('No main window');
         await page.keyboard.press(command.key ?? '');
+        say({ id, result: true });
+      } else if (op === 'click') {
+        // A pointer click at a point of the window, wherever the page lets it land.
+        if (!page) throw new Error('No main window');
+        await page.mouse.click(command.x ?? 0, command.y ?? 0);
+        say({ id, result: true });
+      } else if (op === 'resize') {
+        const window = host.BrowserWindow.getAllWindows()[0] as unknown as {
+          resize(width: number, height: number): Promise<void>;
+        };
+        await window.resize(command.width ?? 1280, command.height ?? 760);
+        say({ id, result: true });
+      } else if (op === 'media') {
+        // The system's colour scheme and forced colours, as the page sees them.
+        if (!page) throw new Error('No main window');
+        await page.emulateMedia({
+          colorScheme: command.colorScheme ?? null,
+          forcedColors: command.forcedColors ?? null,
+        });
+        say({ id, result: true });
+      } else if (op === 'screenshot') {
+        if (!page) throw new Error('No main window');
+        await page.screenshot({ path: command.path, animations: 'disabled' });
         say({ id, result: true });
       } else {
         throw new Error(`Unknown op ${op}`);

@@ -48,9 +48,10 @@ process.exit(1);
 }
 
 export function startApp(
-  options: { env?: NodeJS.ProcessEnv; pathDirs?: string[]; packaged?: boolean } = {},
+  options: { env?: NodeJS.ProcessEnv; pathDirs?: string[]; packaged?: boolean; home?: string } = {},
 ): RunningApp {
-  const home = mkdtempSync(join(tmpdir(), 'corvane-home-'));
+  // A given home is an earlier run's: its settings, kept sign-in and page storage stay.
+  const home = options.home ?? mkdtempSync(join(tmpdir(), 'corvane-home-'));
   mkdirSync(join(home, '.config'), { recursive: true });
   // The shell takes PATH from the user's login shell, so the folders go into its profile.
   writeFileSync(
@@ -238,10 +239,11 @@ export function isAlive(pid: number): boolean {
 }
 
 /** The product with the local CLI (its cache daemon and client agent) in a state folder of its own; `env` adds or overrides. */
-export function startAppWithLocalCli(env: NodeJS.ProcessEnv = {}): RunningApp {
+export function startAppWithLocalCli(env: NodeJS.ProcessEnv = {}, home?: string): RunningApp {
   return startApp({
     pathDirs: [join(repoRoot, 'dev/cli/bin')],
     packaged: true,
+    home,
     env: { CORVANE_CLI_HOME: mkdtempSync(join(tmpdir(), 'cli-home-')), ...env },
   });
 }

@@ -96,7 +96,8 @@ export function notifyError(messageOf: (error: Error) => string, options: Notify
 }
 
 /** On success: a success toast with the key's text. */
-export function notifySuccess(key: string) {
+/** A success toast after the action; `key` may depend on what the action answered. */
+export function notifySuccess(key: string | ((result: unknown) => string)) {
   return function (_target: object, _key: string, descriptor: PropertyDescriptor): PropertyDescriptor {
     return wrapMethod(
       descriptor,
@@ -107,7 +108,7 @@ export function notifySuccess(key: string) {
           addToast(this, {
             color: 'success',
             title: intl?.t('states.success'),
-            message: translatedOrVerbatim(this, key),
+            message: translatedOrVerbatim(this, typeof key === 'function' ? key(result) : key),
           });
           return result;
         },

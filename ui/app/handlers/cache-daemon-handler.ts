@@ -15,12 +15,18 @@ import { answerQuery, type QueryRequestData } from '../utils/query-records.ts';
 // The first request handler: list queries of targets, sessions and aliases,
 // answered by the CLI's cache daemon through the shell. A search the daemon
 // does not answer goes on to the controller, with one warning line in the log
-// that says why; it is not tried again.
+// that says why; it is not tried again, except once after handing the token
+// over again when the daemon no longer knew it.
 
 /** The record kinds the daemon serves. */
 export const resourceNames = Object.keys(DAEMON_RESOURCES) as DaemonKind[];
 
 export const WARNING_PREFIX = 'Cache Daemon Search:';
+
+/** The daemon's answer to a search with a token it does not hold. */
+export function tokenNotRegistered(error: unknown): boolean {
+  return /\bnot registered\b/i.test((error as Error)?.message ?? '');
+}
 
 function serves(type: string): type is DaemonKind {
   return (resourceNames as string[]).includes(type);
@@ -42,10 +48,18 @@ export function createCacheDaemonHandler(store: object): Handler {
       // A query the data layer cannot write fails here, on both paths alike.
       const search = searchRequestFor(data.type, query, auth);
       const bridge = lookup<BridgeService>('service:bridge');
+      const ask = async () => daemonAnswer(await bridge.desktop.daemon.searchCacheDaemon(search), query);
       let answer;
       try {
-        await session.handTokenToStartedDaemon();
-        answer = daemonAnswer(await bridge.desktop.daemon.searchCacheDaemon(search), query);
+        await session.ensureDaemonHasToken();
+        try {
+          answer = await ask();
+        } catch (error) {
+          if (!tokenNotRegistered(error)) throw error;
+          // The daemon lost the token (it was restarted): handed over once more, asked once more.
+          await session.handTokenOverAgain();
+          answer = await ask();
+        }
       } catch (error) {
         bridge.pageLog.warn(
           WARNING_PREFIX,

@@ -91,6 +91,14 @@ export default class SessionModel extends Model {
     return this.status === STATUS_SESSION_ACTIVE || this.status === STATUS_SESSION_PENDING;
   }
 
+  /** This client's `connect` for the session is no longer running (it ended on its own). */
+  @tracked localProcessEnded = false;
+
+  /** Ended, here or at the controller: its local proxy, if it had one, is gone. */
+  get hasEnded(): boolean {
+    return !this.isAvailable || (this.started_desktop_client && this.localProcessEnded);
+  }
+
   get proxy(): string | undefined {
     return this.proxy_address && this.proxy_port ? `${this.proxy_address}:${this.proxy_port}` : undefined;
   }

@@ -92,8 +92,23 @@ export default class ScopesRoute extends Route {
       this.router.replaceWith('scopes.index');
   }
 
+  /**
+   * A screen below lost the controller: the report replaces it, as after a
+   * failed probe, so the address, the side navigation (none) and the screen
+   * all say so; its retry probes again.
+   */
+  reportUnreachable(): void {
+    this.support = 'unreachable';
+    if (this.frameController) this.frameController.isControllerUnreachable = true;
+    this.router.replaceWith('scopes.index');
+  }
+
+  /** The frame's controller, for a report that comes from a screen below. */
+  private frameController?: ScopesController;
+
   setupController(controller: ScopesController, model: ScopeModel[], transition: Transition): void {
     super.setupController(controller, model, transition);
+    this.frameController = controller;
     const entry = ++this.entry;
     controller.isPaginationSupported = this.support !== 'no-paging';
     controller.isControllerUnreachable = this.support === 'unreachable';

@@ -13,6 +13,7 @@ import OidcAuthenticator from '../authenticators/oidc.ts';
 import type BridgeService from './bridge.ts';
 import type StoreService from './store.ts';
 import type AccountModel from '../models/account.ts';
+import type { CacheStatusItem } from 'desktop-shell/page-bridge';
 
 // Who is signed in to which scope with which token, kept across restarts.
 // Besides the sign-in it hands the token to the CLI's daemons and loads the
@@ -34,8 +35,10 @@ export default class SessionService extends BaseSessionService<SessionData, Appl
   /** The signed-in account's name, once `loadAuthenticatedAccount` found it. */
   @tracked username: string | undefined;
 
-  /** The daemon was not running at the last hand-over: hand the token again once it runs. */
-  tokenPendingForDaemon = false;
+  /** The cache daemon's status listed this sign-in's token, or it was handed over since. */
+  private daemonHasToken = false;
+  /** The status check under way, which concurrent searches share. */
+  private tokenCheck?: Promise<void>;
 
   /** Loads the page again at an address; replaced by tests. */
   reloadPage: (url: string) => void = (url) => window.location.replace(url);
@@ -100,15 +103,40 @@ export default class SessionService extends BaseSessionService<SessionData, Appl
     const auth = this.daemonAuth;
     if (!auth) return;
     await this.bridge.desktop.daemon.addTokenToDaemons({ tokenId: auth.id, token: auth.token });
-    // The shell starts the daemon late in its start-up; a daemon started after
-    // the hand-over knows no token.
-    this.tokenPendingForDaemon = !(await this.bridge.desktop.daemon.isCacheDaemonRunning().catch(() => false));
+    // A daemon that was not running yet took nothing: the next search asks its status.
+    this.daemonHasToken = false;
   }
 
-  /** Hands the token again when the daemon was not running at the last hand-over but runs now. */
-  async handTokenToStartedDaemon(): Promise<void> {
-    if (!this.tokenPendingForDaemon || !this.daemonAuth) return;
-    if (await this.bridge.desktop.daemon.isCacheDaemonRunning()) await this.addTokenToDaemons();
+  /**
+   * Before a search: hands the token over when the daemon's status does not
+   * list it (the shell starts the daemon late, and a restarted daemon has
+   * forgotten every token). A daemon that does not answer gets nothing; its
+   * search fails and is loaded from the controller.
+   */
+  ensureDaemonHasToken(): Promise<void> {
+    if (this.daemonHasToken || !this.daemonAuth) return Promise.resolve();
+    this.tokenCheck ??= this.checkDaemonToken().finally(() => (this.tokenCheck = undefined));
+    return this.tokenCheck;
+  }
+
+  /** A search answered that the daemon does not know the token (it was restarted): handed over again. */
+  async handTokenOverAgain(): Promise<void> {
+    this.daemonHasToken = false;
+    await this.addTokenToDaemons();
+    this.daemonHasToken = true;
+  }
+
+  private async checkDaemonToken(): Promise<void> {
+    const auth = this.daemonAuth;
+    if (!auth) return;
+    let status;
+    try {
+      status = await this.bridge.desktop.daemon.cacheDaemonStatus();
+    } catch {
+      return;
+    }
+    if (!daemonListsToken(status, auth.id, this.data?.authenticated?.user_id)) await this.addTokenToDaemons();
+    this.daemonHasToken = true;
   }
 
   async loadAuthenticatedAccount(): Promise<void> {
@@ -156,6 +184,15 @@ export default class SessionService extends BaseSessionService<SessionData, Appl
     const flash = getOwner(this)?.lookup('service:flash-messages') as FlashMessages | undefined;
     flash?.add({ message, color: 'critical', type: 'critical', sticky: false });
   }
+}
+
+/** Whether the daemon's status has a user for the token (by its id; by the user's id when the status names no token). */
+export function daemonListsToken(status: CacheStatusItem | undefined, tokenId: string, userId?: string): boolean {
+  const users = Array.isArray(status?.users) ? status.users : [];
+  return users.some((user) => {
+    const listed = (user as { auth_token_id?: unknown })?.auth_token_id;
+    return typeof listed === 'string' ? listed === tokenId : userId !== undefined && user?.id === userId;
+  });
 }
 
 declare module '@ember/service' {

@@ -11,6 +11,9 @@ import type BridgeService from './bridge.ts';
 export const TERMINAL_CONTAINER_ID = 'terminal-container';
 export const RESIZE_SETTLE_MS = 150;
 const BOTTOM_MARGIN = 24;
+/** The view follows a moving panel until it stood still this many frames, and for at most about two seconds. */
+const FOLLOW_STILL_FRAMES = 6;
+const FOLLOW_MAX_FRAMES = 120;
 
 const HOST_NAME =
   /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
@@ -45,6 +48,7 @@ export default class TerminalService extends Service {
 
   private resizeHandler?: () => void;
   private resizeTimer?: ReturnType<typeof setTimeout>;
+  private followFrame?: number;
 
   private get view() {
     return this.bridge.host.webContentView ? this.bridge.webContentView : undefined;
@@ -72,6 +76,33 @@ export default class TerminalService extends Service {
   displayTerminalView(): void {
     this.isTerminalViewHidden = false;
     this.view?.positionTerminalView(this.terminalPosition);
+    this.followPanel();
+  }
+
+  /**
+   * The panel may still be moving (the side navigation animates its width
+   * after a toggle or a resize): the view follows it frame by frame until it
+   * has stood still for a few frames, while its tab shows and nothing covers it.
+   */
+  private followPanel(): void {
+    if (this.followFrame !== undefined) cancelAnimationFrame(this.followFrame);
+    let last = JSON.stringify(this.terminalPosition);
+    let still = 0;
+    let frames = 0;
+    const step = () => {
+      this.followFrame = undefined;
+      if (!this.isTerminalTabActive || this.isTerminalViewHidden || !this.isTerminalViewCreated) return;
+      const position = this.terminalPosition;
+      const key = JSON.stringify(position);
+      if (key === last) still++;
+      else {
+        last = key;
+        still = 0;
+        this.view?.positionTerminalView(position);
+      }
+      if (still < FOLLOW_STILL_FRAMES && ++frames < FOLLOW_MAX_FRAMES) this.followFrame = requestAnimationFrame(step);
+    };
+    this.followFrame = requestAnimationFrame(step);
   }
 
   hideTerminalView(): Promise<void> | undefined {
@@ -115,6 +146,7 @@ export default class TerminalService extends Service {
         // Placing the view shows it: only while its tab shows and nothing covers it.
         if (this.isTerminalTabActive && !this.isTerminalViewHidden) {
           this.view?.positionTerminalView(this.terminalPosition);
+          this.followPanel();
         }
       }, RESIZE_SETTLE_MS);
     };
@@ -122,6 +154,8 @@ export default class TerminalService extends Service {
   }
 
   private removeResizeHandler(): void {
+    if (this.followFrame !== undefined) cancelAnimationFrame(this.followFrame);
+    this.followFrame = undefined;
     if (this.resizeHandler) window.removeEventListener('resize', this.resizeHandler);
     this.resizeHandler = undefined;
     clearTimeout(this.resizeTimer);

@@ -42,3 +42,9 @@ export function unreachable(error: unknown): ControllerError {
   });
   return failure;
 }
+
+/** Whether a failure is one of a controller that could not be reached at all (no HTTP answer). */
+export function isControllerUnreachable(error: unknown): boolean {
+  const errors = typeof error === 'object' && error !== null ? (error as { errors?: unknown }).errors : undefined;
+  return Array.isArray(errors) && (errors[0] as { status?: unknown } | undefined)?.status === 0;
+}

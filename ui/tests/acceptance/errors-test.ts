@@ -48,6 +48,7 @@ module('Acceptance | error screens', function (hooks) {
     assert.strictEqual(currentRouteName(), 'scopes.scope.projects.error');
     assert.dom('.error-message').exists({ count: 2 });
     assert.dom('.error-message:first-of-type h2').hasText('You are not authorized');
+    assert.dom('h1').exists({ count: 1 }).hasText('Something went wrong', 'the screen has its level-one heading');
     assert.dom('.error-screen__disconnect').doesNotExist();
     assert.strictEqual(document.title.split(' | ')[0], 'Something went wrong');
     await a11yAudit();
@@ -71,6 +72,7 @@ module('Acceptance | error screens', function (hooks) {
     assert.strictEqual(currentRouteName(), 'error');
     assert.dom('.error-message').exists({ count: 1 });
     assert.dom('.error-message h2').hasText('Something went wrong');
+    assert.dom('h1').exists({ count: 1 }).hasText('Something went wrong');
     await a11yAudit();
     await click('.error-screen__disconnect');
     assert.deepEqual(session.steps, ['setup', 'loadAuthenticatedAccount', 'invalidate']);

@@ -2,7 +2,7 @@ import { module, test } from 'qunit';
 import { click, currentRouteName, visit, waitFor, waitUntil } from '@ember/test-helpers';
 import { setupApplicationTest } from 'desktop/tests/helpers';
 import { startFakeController, type FakeController } from 'desktop/tests/helpers/mirage-controller';
-import { auditScreen, signedIn } from 'desktop/tests/helpers/session-screens';
+import { auditScreen, DANA, signedIn } from 'desktop/tests/helpers/session-screens';
 import type SessionModel from 'desktop/models/session';
 import type StorageService from 'desktop/services/storage';
 import type TerminalService from 'desktop/services/terminal';
@@ -334,7 +334,11 @@ module('Acceptance | session page, RDP and End', function (hooks) {
   test('an RDP session: no tabs and no option menu; the warning once per page until the user chooses not to see it', async function (assert) {
     signedIn(this, { rdpClient: 'mstsc' });
     await visit('/scopes/global/projects/sessions');
-    await connected(this, 's_d4', { address: '127.0.0.3', port: 3390 });
+    // The fixture's RDP session has ended at the controller; here it stands for a running one.
+    const record = await connected(this, 's_d4', { address: '127.0.0.3', port: 3390 });
+    record.status = 'active';
+    const sessionRoute: unknown = this.owner.lookup('route:scopes/scope/projects/sessions/session');
+    (sessionRoute as { checkSession(): Promise<void> }).checkSession = () => Promise.resolve();
     await visit(page('s_d4'));
     assert.dom('[role="tab"]').doesNotExist();
     assert.dom('.proxy-url-container').hasClass('rdp-target');
@@ -383,6 +387,62 @@ module('Acceptance | session page, RDP and End', function (hooks) {
     await visit(page('s_d4'));
     assert.dom('[data-test-open-rdp]').doesNotExist();
     assert.dom('[data-test-open-unavailable]').exists();
+  });
+
+  test('a session that ended elsewhere (cancelled at the controller, or its connect gone): the page says so, offers no proxy; End says it had ended', async function (assert) {
+    signedIn(this);
+    this.bridge.answer('session.hasRunningSessions', { result: true });
+    const sessionRoute: unknown = this.owner.lookup('route:scopes/scope/projects/sessions/session');
+    const route = sessionRoute as { checkSession(session: SessionModel): Promise<void> };
+    const cancels = (id: string) => this.controller.requests.filter((r) => r.includes(`/sessions/${id}:cancel`)).length;
+    const cases: [string, string, () => Promise<unknown>, number][] = [
+      [
+        'cancelled at the controller',
+        's_d1',
+        () =>
+          fetch(`${this.controller.url}/v1/sessions/s_d1:cancel`, {
+            method: 'POST',
+            headers: { authorization: `Bearer ${DANA.token}` },
+            body: '{}',
+          }),
+        1,
+      ],
+      [
+        'its connect ended on its own, the controller still has it',
+        's_d5',
+        () => Promise.resolve(this.bridge.answer('session.hasRunningSessions', { result: false })),
+        1,
+      ],
+    ];
+    await visit('/scopes/global/projects/sessions');
+    for (const [what, id, endElsewhere, cancelsAfterEnd] of cases) {
+      const record = await connected(this, id);
+      await visit(page(id));
+      assert.dom('.session-connected').exists(what);
+      assert.dom('[data-test-proxy-snippet]').exists();
+      await endElsewhere();
+      await route.checkSession(record);
+      await settled();
+      assert.dom('[data-test-session-ended]').containsText('Session ended', what);
+      assert.dom('.session-connected').doesNotExist();
+      assert.dom('[data-test-proxy-snippet]').doesNotExist('the dead proxy is not offered');
+      assert.dom('.session-time-remaining').doesNotExist('no time left to count down');
+      await click('[data-test-end-session]');
+      await waitUntil(() => currentRouteName() === 'scopes.scope.projects.targets.index');
+      const toasts = [...document.querySelectorAll('.app-toast')].map((t) => t.textContent ?? '');
+      assert.true(
+        toasts.some((t) => t.includes('The session had already ended.')),
+        what,
+      );
+      assert.false(
+        toasts.some((t) => t.includes('The session was ended.')),
+        what,
+      );
+      // A session the controller still runs is cancelled there; one it has ended is not cancelled again.
+      assert.strictEqual(cancels(id), cancelsAfterEnd, what);
+      for (const entry of [...document.querySelectorAll('.app-toast button[aria-label]')])
+        (entry as HTMLElement).click();
+    }
   });
 
   test('End on the session page cancels, stops the proxy and lands on the targets list', async function (assert) {

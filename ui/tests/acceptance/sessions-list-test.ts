@@ -104,6 +104,29 @@ module('Acceptance | sessions list', function (hooks) {
     await auditScreen();
   });
 
+  const GONE = [
+    ['Refresh on the list', () => click('.toolbar-refresher button')],
+    ['Targets in the side navigation', () => click('.kiv-app-side-nav a[href$="/targets"]')],
+  ] as const;
+  for (const [how, act] of GONE) {
+    test(`the controller gone, then ${how}: the report that it cannot be reached; address, navigation and screen agree`, async function (assert) {
+      signedIn(this, { daemonRunning: true });
+      await visit('/scopes/global/projects/sessions');
+      assert.deepEqual(rows(), ['s_d5', 's_d2', 's_d1', 's_d3']);
+      // Every request now fails before it reaches a controller.
+      (this.owner.lookup('service:store') as unknown as { adapterFor(n: string): { host?: string } }).adapterFor(
+        'application',
+      ).host = undefined;
+      await act();
+      assert.strictEqual(currentURL(), '/scopes');
+      assert.dom('.controller-unreachable').containsText('Cannot reach the controller');
+      assert.dom('h1').hasText('Cannot reach the controller');
+      assert.dom('.kiv-app-side-nav').doesNotExist('no side navigation names another screen');
+      assert.dom('[data-test-session-row]').doesNotExist('no old list stays on screen');
+      assert.dom('.error-screen').doesNotExist();
+    });
+  }
+
   test('cancel from the list: the controller first, then the shell; the list stays', async function (assert) {
     signedIn(this);
     await visit('/scopes/global/projects/sessions');

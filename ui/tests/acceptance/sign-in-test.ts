@@ -105,6 +105,7 @@ module('Acceptance | sign-in', function (hooks) {
     assert.true(opened[0]!.startsWith(`${this.controller.url}/oidc/authorize?attempt=`));
     assert.dom('.authenticate-card').doesNotExist('the wait replaces the card');
     assert.dom('.oidc-wait').containsText('Finish signing in in your browser');
+    assert.dom('h1').exists({ count: 1 }).hasText('Finish signing in in your browser');
     await a11yAudit();
     // Past the wait's limit the screen says so and keeps its retry.
     const wait = this.owner.lookup('controller:scopes/scope/authenticate/method/oidc') as unknown as {
@@ -113,6 +114,7 @@ module('Acceptance | sign-in', function (hooks) {
     wait.timedOut = true;
     await settled();
     assert.dom('.oidc-wait').containsText('The sign-in took too long');
+    assert.dom('h1').exists({ count: 1 }).hasText('The sign-in took too long');
     assert.dom('.oidc-wait__retry').isEnabled();
     await a11yAudit();
     wait.timedOut = false;

@@ -1,7 +1,8 @@
 import { module, test } from 'qunit';
 import { settled, visit } from '@ember/test-helpers';
 import type { StoredAuthToken } from 'desktop-shell/page-bridge';
-import type SessionService from 'desktop/services/session';
+import { daemonListsToken, type default as SessionService } from 'desktop/services/session';
+import type { CacheStatusItem } from 'desktop-shell/page-bridge';
 import type OidcAuthenticator from 'desktop/authenticators/oidc';
 import { SESSION_STORAGE_KEY } from 'desktop/session-stores/application';
 import type { MemoryStorage } from 'desktop/utils/page-storage';
@@ -274,14 +275,37 @@ module('Unit | Service | session', function (hooks) {
       [['Cluster URL is not set']],
     );
 
-    // The boot's hand-over: the daemon is not running yet.
+    // The boot's hand-over reached no daemon; what counts is whether the daemon's status lists the token.
     await session.addTokenToDaemons();
-    assert.true(session.tokenPendingForDaemon);
-    await session.handTokenToStartedDaemon();
-    assert.false(session.tokenPendingForDaemon, 'handed again once the daemon runs');
-    assert.strictEqual(this.bridge.callsTo('daemon.addTokenToDaemons').length, 3);
-    await session.handTokenToStartedDaemon();
-    assert.strictEqual(this.bridge.callsTo('daemon.addTokenToDaemons').length, 3, 'not again');
+    const handOvers = () => this.bridge.callsTo('daemon.addTokenToDaemons').length;
+    this.bridge.answerInTurn(
+      'daemon.cacheDaemonStatus',
+      { error: { message: 'The cache daemon is not running.' } },
+      { result: { socket_address: '/tmp/cache.sock', users: [] } },
+    );
+    await session.ensureDaemonHasToken();
+    assert.strictEqual(handOvers(), 2, 'a daemon that does not answer gets nothing');
+    await Promise.all([session.ensureDaemonHasToken(), session.ensureDaemonHasToken()]);
+    assert.strictEqual(handOvers(), 3, 'a running daemon that lists no user gets the token once');
+    await session.ensureDaemonHasToken();
+    assert.strictEqual(this.bridge.callsTo('daemon.cacheDaemonStatus').length, 2, 'not asked again');
+    assert.strictEqual(handOvers(), 3);
+  });
+
+  test('the daemon lists a token by its id, or by the user where the status names no token', function (assert) {
+    const cases: [string, CacheStatusItem | undefined, boolean][] = [
+      ['its token', { users: [{ id: 'u_other', auth_token_id: DANA.id }] } as unknown as CacheStatusItem, true],
+      [
+        'another token of the same user',
+        { users: [{ id: 'u_dana', auth_token_id: 'at_old' }] } as unknown as CacheStatusItem,
+        false,
+      ],
+      ['the user, no token named', { users: [{ id: 'u_dana' }] }, true],
+      ['no users', { users: [] }, false],
+      ['no status', undefined, false],
+    ];
+    for (const [what, status, listed] of cases)
+      assert.strictEqual(daemonListsToken(status, DANA.id, 'u_dana'), listed, what);
   });
 
   test('without an account id the account is not asked for', async function (assert) {

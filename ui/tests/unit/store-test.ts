@@ -267,6 +267,50 @@ module('Unit | Data layer | store', function (hooks) {
     assert.strictEqual(this.bridge.callsTo('daemon.searchCacheDaemon').length, 1, 'nothing was sent for them');
   });
 
+  test('the token reaches the daemon once per need: decided from its status, handed again when a search finds it unknown', async function (assert) {
+    const store = await signIn(this.owner, this.bridge, 'up');
+    const session = this.owner.lookup('service:session');
+    await session.addTokenToDaemons(); // the boot's hand-over, before the shell started the daemon
+    const unknown = { error: { message: `The auth token ${DANA.id} is not registered with the cache daemon.` } };
+    const found = { result: { items: [{ ...TARGETS[0], scope: { id: 'global' } }], total_items: 1 } };
+    this.bridge.answer('daemon.cacheDaemonStatus', { result: { socket_address: '/tmp/cache.sock', users: [] } });
+    const count = (name: 'daemon.addTokenToDaemons' | 'daemon.cacheDaemonStatus' | 'daemon.searchCacheDaemon') =>
+      this.bridge.callsTo(name).length;
+    const cases: [string, unknown[], { handOvers: number; status: number; searches: number; warnings: number }][] = [
+      [
+        'a restart: the status lists no user, so the token is handed over',
+        [found],
+        { handOvers: 2, status: 1, searches: 1, warnings: 0 },
+      ],
+      ['known since: no status asked, nothing handed', [found], { handOvers: 2, status: 1, searches: 2, warnings: 0 }],
+      [
+        'the daemon restarted: handed again, asked again',
+        [unknown, found],
+        { handOvers: 3, status: 1, searches: 4, warnings: 0 },
+      ],
+      [
+        'still unknown after that: one hand-over, then the controller',
+        [unknown, unknown],
+        { handOvers: 4, status: 1, searches: 6, warnings: 1 },
+      ],
+    ];
+    for (const [what, answers, expected] of cases) {
+      this.bridge.answerInTurn('daemon.searchCacheDaemon', ...(answers as never[]));
+      const records = await store.query('target', { ...allTargets, page: 1, pageSize: 1 } as never);
+      assert.strictEqual((records as unknown as { length: number }).length, 1, what);
+      assert.deepEqual(
+        {
+          handOvers: count('daemon.addTokenToDaemons'),
+          status: count('daemon.cacheDaemonStatus'),
+          searches: count('daemon.searchCacheDaemon'),
+          warnings: this.bridge.callsTo('pageLog.warn').length,
+        },
+        expected,
+        what,
+      );
+    }
+  });
+
   test('controller failures carry their status; an unauthenticated one is marked', async function (assert) {
     const store = await signIn(this.owner, this.bridge);
     this.controller.tokens.clear();

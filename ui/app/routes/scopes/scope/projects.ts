@@ -3,7 +3,9 @@
 // lists read it). While the user is here and the client agent runs, the
 // `poller` watches the agent for new sessions with credentials.
 import Route from '@ember/routing/route';
+import { action } from '@ember/object';
 import { service } from '@ember/service';
+import { getOwner } from '@ember/owner';
 import type RouterService from '@ember/routing/router-service';
 import { rawTimeout, task } from 'ember-concurrency';
 import config from 'desktop/config/environment';
@@ -16,6 +18,8 @@ import type { ToastEntry } from '../../../services/flash-messages.ts';
 import type DesktopIntlService from '../../../services/intl.ts';
 import type ScopeModel from '../../../models/scope.ts';
 import type { ScopeLike } from '../../../services/scope.ts';
+import type ScopesRoute from '../../scopes.ts';
+import { isControllerUnreachable } from '../../../utils/controller-error.ts';
 
 /** Marks the toast of a failed watch, so that a restart that fails again adds no second one. */
 export const WATCH_FAILED_TOAST = 'client-agent-sessions-failed';
@@ -46,6 +50,14 @@ export default class ScopesScopeProjectsRoute extends Route {
 
   deactivate(): void {
     void this.poller.cancelAll();
+  }
+
+  /** A project screen that could not reach the controller gives way to the report of that; other failures show the error screen. */
+  @action
+  error(error: unknown): boolean {
+    if (!isControllerUnreachable(error)) return true;
+    (getOwner(this)?.lookup('route:scopes') as ScopesRoute).reportUnreachable();
+    return false;
   }
 
   get pollIntervalMs(): number {

@@ -54,6 +54,9 @@ export function localSessionOrder<T extends Pick<SessionModel, 'isAvailable' | '
     .map((entry) => entry.session);
 }
 
+/** What ending a session answers when it had ended before. */
+export const ALREADY_ENDED = 'already-ended';
+
 export default class ScopesScopeProjectsSessionsIndexController extends Controller {
   @service declare router: RouterService;
   @service declare store: StoreService;
@@ -139,22 +142,27 @@ export default class ScopesScopeProjectsSessionsIndexController extends Controll
 
   /**
    * Cancels at the controller first; only then is the shell asked to end the
-   * local proxy, so a refused cancel leaves the proxy running. From the session
-   * page the user lands on the targets list.
+   * local proxy, so a refused cancel leaves the proxy running. A session that
+   * had already ended (at the controller, or its local process) is not
+   * cancelled again, and the toast says it had ended. From the session page
+   * the user lands on the targets list.
    */
   @action
   @loading
   @notifyError(({ message }) => message, { catch: true })
-  @notifySuccess('notifications.canceled-success')
-  async cancelSession(session: SessionModel): Promise<void> {
+  @notifySuccess((outcome) =>
+    outcome === ALREADY_ENDED ? 'notifications.already-ended' : 'notifications.canceled-success',
+  )
+  async cancelSession(session: SessionModel): Promise<typeof ALREADY_ENDED | undefined> {
     let record = session;
     if (authorized(session, 'read')) {
       record = (await this.store.findRecord('session' as never, String(session.id), {
         reload: true,
       })) as unknown as SessionModel;
     }
+    const alreadyEnded = record.hasEnded;
     try {
-      await record.cancelSession();
+      if (record.isAvailable) await record.cancelSession();
       await this.bridge.desktop.session.stopSession({ session_id: String(record.id) });
       if (this.router.currentRouteName === SESSION_PAGE_ROUTE)
         this.router.replaceWith('scopes.scope.projects.targets.index');
@@ -163,6 +171,7 @@ export default class ScopesScopeProjectsSessionsIndexController extends Controll
       this.terminal.hideTerminalView()?.catch(() => undefined);
       throw error;
     }
+    return alreadyEnded ? ALREADY_ENDED : undefined;
   }
 }
 

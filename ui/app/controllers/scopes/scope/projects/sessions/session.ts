@@ -51,7 +51,7 @@ export default class ScopesScopeProjectsSessionsSessionController extends Contro
   }
 
   @action
-  endSession(): Promise<void> {
-    return this.sessionsList.cancelSession(this.model);
+  async endSession(): Promise<void> {
+    await this.sessionsList.cancelSession(this.model);
   }
 }

@@ -1,6 +1,9 @@
 // The user's sessions in the current scope: one page of them as the filters,
 // sort and paging of the address ask, plus what the filter menus offer (the
 // targets and projects of all the user's sessions, held between loads).
+import { getOwner } from '@ember/owner';
+import type ScopesRoute from '../../../../scopes.ts';
+import { isControllerUnreachable } from '../../../../../utils/controller-error.ts';
 import Route from '@ember/routing/route';
 import { action } from '@ember/object';
 import { service } from '@ember/service';
@@ -192,10 +195,16 @@ export default class ScopesScopeProjectsSessionsIndexRoute extends Route {
   /** The refresh button: a new held list, its targets, the scopes, then everything under the projects route again. */
   refreshAll = async (): Promise<void> => {
     const scope = this.currentScope;
-    await this.loadAllSessions(scope, scope.isOrg === true);
-    await this.loadAssociatedTargets(scope);
-    await this.store.query('scope', {});
-    await this.router.refresh('scopes.scope.projects');
+    try {
+      await this.loadAllSessions(scope, scope.isOrg === true);
+      await this.loadAssociatedTargets(scope);
+      await this.store.query('scope', {});
+      await this.router.refresh('scopes.scope.projects');
+    } catch (error) {
+      // An old list is not kept on screen as if it were current.
+      if (!isControllerUnreachable(error)) throw error;
+      (getOwner(this)?.lookup('route:scopes') as ScopesRoute).reportUnreachable();
+    }
   };
 
   setupController(controller: SessionsIndexController, model: SessionsListModel, transition: Transition): void {

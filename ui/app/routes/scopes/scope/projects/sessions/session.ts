@@ -1,12 +1,19 @@
 // One session of the user. Its record is the store's when it holds one (a
 // connect from this client left the proxy and credentials on it); missing
 // credentials come from the client agent, the host from the data layer.
-// While the Shell tab shows, leaving first hides the terminal view.
+// While the Shell tab shows, leaving first hides the terminal view. While the
+// page shows a running session it checks, at once and then now and again,
+// whether the session still runs: at the controller, and for this client's own
+// session whether the shell still runs a `connect` at all.
 import Route from '@ember/routing/route';
+import type Controller from '@ember/controller';
 import { action } from '@ember/object';
 import { service } from '@ember/service';
 import type Transition from '@ember/routing/transition';
 import { waitForPromise } from '@ember/test-waiters';
+import { rawTimeout, task } from 'ember-concurrency';
+import config from 'desktop/config/environment';
+import { authorized } from '../../../../../abilities/model.ts';
 import type StoreService from '../../../../../services/store.ts';
 import type BridgeService from '../../../../../services/bridge.ts';
 import type TerminalService from '../../../../../services/terminal.ts';
@@ -58,6 +65,41 @@ export default class ScopesScopeProjectsSessionsSessionRoute extends Route {
       }
     }
     return session;
+  }
+
+  setupController(controller: Controller, model: SessionModel, transition: Transition): void {
+    super.setupController(controller, model, transition);
+    void this.watchSession.perform(model);
+  }
+
+  deactivate(): void {
+    void this.watchSession.cancelAll();
+  }
+
+  get checkIntervalMs(): number {
+    const seconds = Number(config.sessionPollingTimeoutSeconds);
+    return (Number.isFinite(seconds) && seconds > 0 ? seconds : 5) * 1000;
+  }
+
+  // A raw timer between checks, so that a test's wait for settled work does not wait for the next one.
+  watchSession = task({ restartable: true }, async (session: SessionModel) => {
+    while (!session.hasEnded) {
+      await this.checkSession(session);
+      if (session.hasEnded) return;
+      await rawTimeout(this.checkIntervalMs);
+    }
+  });
+
+  /** Marks the session ended once its local process is gone or the controller no longer has it running. */
+  async checkSession(session: SessionModel): Promise<void> {
+    if (session.started_desktop_client) {
+      const running = await this.bridge.desktop.session.hasRunningSessions().catch(() => true);
+      if (!running) session.localProcessEnded = true;
+    }
+    if (!session.hasEnded && authorized(session, 'read')) {
+      // A failed reload says nothing about the session; the next check tries again.
+      await this.store.findRecord('session', String(session.id), { reload: true }).catch(() => undefined);
+    }
   }
 
   private showRdpWarning(): void {

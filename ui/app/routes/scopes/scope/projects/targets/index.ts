@@ -3,6 +3,9 @@
 // address. `retrieveData` is restartable: a new load (the next keystroke, a
 // page change) cancels the one under way at its next wait, and a cancelled
 // load never replaces the list.
+import { getOwner } from '@ember/owner';
+import type ScopesRoute from '../../../../scopes.ts';
+import { isControllerUnreachable } from '../../../../../utils/controller-error.ts';
 import Route from '@ember/routing/route';
 import type Controller from '@ember/controller';
 import { action } from '@ember/object';
@@ -158,8 +161,13 @@ export default class ScopesScopeProjectsTargetsIndexRoute extends Route {
   }
 
   refreshAll = async (): Promise<void> => {
-    await this.store.query('scope', {});
-    await this.router.refresh('scopes.scope.projects');
+    try {
+      await this.store.query('scope', {});
+      await this.router.refresh('scopes.scope.projects');
+    } catch (error) {
+      if (!isControllerUnreachable(error)) throw error;
+      (getOwner(this)?.lookup('route:scopes') as ScopesRoute).reportUnreachable();
+    }
   };
 
   /** The user's own active and pending sessions in the scope, without a limit on their number. */
