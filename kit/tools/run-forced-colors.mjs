@@ -8,7 +8,10 @@
 import { createServer } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
+import { createRequire } from 'node:module';
 import { chromium } from 'playwright-core';
+
+const { KEYS_PATH, answerKeys } = createRequire(import.meta.url)('./trusted-keys.cjs');
 
 const given = process.argv.slice(2);
 const MODULES = given.length ? given : ['Integration | Focus indicators'];
@@ -29,7 +32,12 @@ function fail(message) {
 
 if (!existsSync(join(dist, 'tests', 'index.html'))) fail('no test build in dist-tests');
 
+let page;
 const server = createServer((request, response) => {
+  if (request.method === 'POST' && request.url === KEYS_PATH) {
+    void answerKeys(request, response, () => page);
+    return;
+  }
   const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(
     /^(\.\.[/\\])+/,
     '',
@@ -50,7 +58,7 @@ const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 const browser = await chromium.launch({ executablePath, args: isRoot ? ['--no-sandbox'] : [] });
 let results;
 try {
-  const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+  page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
   await page.emulateMedia({ forcedColors: 'active', colorScheme: 'light' });
   const query = MODULES.map((m) => `filter=${encodeURIComponent(m)}`).join('&');
   await page.goto(`http://127.0.0.1:${port}/tests/index.html?${query}`);

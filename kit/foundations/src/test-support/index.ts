@@ -4,3 +4,4 @@ export { AUDIT_THEMES, a11yAudit, inTheme } from './a11y-audit.ts';
 export type { AuditTheme } from './a11y-audit.ts';
 export { contrastRatio, parseColor, relativeLuminance, tokenContrast, tokenResolver } from './contrast.ts';
 export type { Rgba, Theme } from './contrast.ts';
+export { KEYS_PATH, pressKeys } from './keys.ts';
