@@ -80,6 +80,8 @@ export interface DesktopHost extends ShellDeps {
   debug: {
     context(): BrowserContext | null;
     mainPage(): Page | null;
+    /** Resizes the main window as a user drags its edge (the minimum size holds). */
+    resizeMainWindow(width: number, height: number): Promise<void>;
     /** Resolves when the browser has gone after a quit. */
     closed: Promise<void>;
   };
@@ -1021,6 +1023,10 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
     debug: {
       context: () => context,
       mainPage: () => windows[0]?.page ?? null,
+      resizeMainWindow: async (width, height) => {
+        if (!windows[0]) throw new Error('No main window');
+        await windows[0].resize(width, height);
+      },
       closed,
     },
   };

@@ -57,7 +57,16 @@ shell.ready.then(
 if (env.DESKTOP_HOST_CONTROL === '1') {
   shell.ready.then(() => say({ event: 'ready' }));
   createInterface({ input: process.stdin }).on('line', async (line) => {
-    let command: { id?: number; op?: string; expression?: string; frame?: string; text?: string; key?: string };
+    let command: {
+      id?: number;
+      op?: string;
+      expression?: string;
+      frame?: string;
+      text?: string;
+      key?: string;
+      width?: number;
+      height?: number;
+    };
     try {
       command = JSON.parse(line);
     } catch {
@@ -87,6 +96,11 @@ if (env.DESKTOP_HOST_CONTROL === '1') {
         if (!page) throw new Error('No main window');
         await page.keyboard.press(command.key ?? '');
         say({ id, result: true });
+      } else if (op === 'resize') {
+        // The window resized as a user drags its edge; answers the page's new inner size.
+        if (!page) throw new Error('No main window');
+        await host.debug.resizeMainWindow(Number(command.width), Number(command.height));
+        say({ id, result: await page.evaluate(() => [window.innerWidth, window.innerHeight]) });
       } else {
         throw new Error(`Unknown op ${op}`);
       }
