@@ -10,7 +10,10 @@
 import { createServer } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
+import { createRequire } from 'node:module';
 import { chromium } from 'playwright-core';
+
+const { KEYS_PATH, answerKeys } = createRequire(import.meta.url)('./trusted-keys.cjs');
 
 const zone = process.argv.find((arg) => arg.startsWith('--zone='))?.slice('--zone='.length);
 const forcedColors = !process.argv.includes('--no-forced-colors');
@@ -33,7 +36,12 @@ function fail(message) {
 
 if (!existsSync(join(dist, 'tests', 'index.html'))) fail('no test build in dist-tests');
 
+let page;
 const server = createServer((request, response) => {
+  if (request.method === 'POST' && request.url === KEYS_PATH) {
+    void answerKeys(request, response, () => page);
+    return;
+  }
   const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(
     /^(\.\.[/\\])+/,
     '',
@@ -54,7 +62,7 @@ const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 const browser = await chromium.launch({ executablePath, args: isRoot ? ['--no-sandbox'] : [] });
 let results;
 try {
-  const page = await browser.newPage({
+  page = await browser.newPage({
     viewport: { width: 1440, height: 900 },
     ...(zone ? { timezoneId: zone, locale: 'en-US' } : {}),
   });

@@ -1,6 +1,9 @@
 'use strict';
 // Shared testem settings: Debian's chromium, headless. testem's own "Chrome"
 // launcher does not find /usr/bin/chromium, so the "Chromium" launcher is used.
+// Tests press real keys through the middleware (trusted-keys.cjs).
+const { trustedKeysMiddleware } = require('./trusted-keys.cjs');
+
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
 module.exports = function testemConfig(cwd) {
@@ -8,6 +11,7 @@ module.exports = function testemConfig(cwd) {
     test_page: 'tests/index.html?hidepassed',
     cwd,
     disable_watching: true,
+    middleware: [trustedKeysMiddleware],
     launch_in_ci: ['Chromium'],
     launch_in_dev: ['Chromium'],
     browser_start_timeout: 60,

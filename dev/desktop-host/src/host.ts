@@ -85,6 +85,8 @@ export interface DesktopHost extends ShellDeps {
     mainPage(): Page | null;
     /** The main window's state and size as the browser reports them; null before it has any. */
     mainWindowBounds(): Promise<{ windowState?: string; width?: number; height?: number } | null>;
+    /** Resizes the main window as a user drags its edge (the minimum size holds). */
+    resizeMainWindow(width: number, height: number): Promise<void>;
     /** Resolves when the browser has gone after a quit. */
     closed: Promise<void>;
   };
@@ -1082,6 +1084,10 @@ export function createDesktopHost(options: HostOptions): DesktopHost {
       context: () => context,
       mainPage: () => windows[0]?.page ?? null,
       mainWindowBounds: async () => (await windows[0]?.bounds()) ?? null,
+      resizeMainWindow: async (width, height) => {
+        if (!windows[0]) throw new Error('No main window');
+        await windows[0].resize(width, height);
+      },
       closed,
     },
   };

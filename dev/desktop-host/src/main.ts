@@ -115,11 +115,10 @@ if (env.DESKTOP_HOST_CONTROL === '1') {
         await page.mouse.click(command.x ?? 0, command.y ?? 0);
         say({ id, result: true });
       } else if (op === 'resize') {
-        const window = host.BrowserWindow.getAllWindows()[0] as unknown as {
-          resize(width: number, height: number): Promise<void>;
-        };
-        await window.resize(command.width ?? 1280, command.height ?? 760);
-        say({ id, result: true });
+        // The window resized as a user drags its edge; answers the page's new inner size.
+        if (!page) throw new Error('No main window');
+        await host.debug.resizeMainWindow(Number(command.width), Number(command.height));
+        say({ id, result: await page.evaluate(() => [window.innerWidth, window.innerHeight]) });
       } else if (op === 'media') {
         // The system's colour scheme and forced colours, as the page sees them.
         if (!page) throw new Error('No main window');

@@ -4,8 +4,7 @@ import * as QUnit from 'qunit';
 import { setApplication } from '@ember/test-helpers';
 import { setup } from 'qunit-dom';
 import { start as qunitStart, setupEmberOnerrorValidation } from 'ember-qunit';
-import '@corvane/kiv-foundations/styles/foundations.css';
-import '../src/styles/frame-forms.css';
+import './styles.ts';
 
 class Router extends EmberRouter {
   location = 'none';

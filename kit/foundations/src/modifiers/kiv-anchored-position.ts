@@ -37,6 +37,11 @@ export interface KivAnchoredPositionOptions {
   offsetOptions?: number;
   /** true: flip and shift; "flip": only flip; false: stay where asked. */
   enableCollisionDetection?: boolean | 'flip';
+  /**
+   * Slides the floating element along the anchor's side to keep it within
+   * the boundary, whatever `enableCollisionDetection` says.
+   */
+  shiftIntoView?: boolean;
   /** The floating element takes the anchor's width. */
   matchToggleWidth?: boolean;
   /** The arrow inside the floating element, aligned with the anchor. */
@@ -59,7 +64,7 @@ function middlewareFor(floating: HTMLElement, options: KivAnchoredPositionOption
   if (typeof options.offsetOptions === 'number') middleware.push(offset(options.offsetOptions));
   const collision = options.enableCollisionDetection;
   if (collision === true || collision === 'flip') middleware.push(flip({ boundary }));
-  if (collision === true) middleware.push(shift({ boundary, padding: 4 }));
+  if (collision === true || options.shiftIntoView === true) middleware.push(shift({ boundary, padding: 4 }));
   if (options.matchToggleWidth) {
     middleware.push(
       size({

@@ -92,3 +92,25 @@ export async function a11yAudit(target: ElementContext = '#ember-testing', optio
   }
   if (found.length > 0) throw new Error(`Accessibility audit failed\n${found.join('\n')}`);
 }
+
+/**
+ * The accessible name of `element` as assistive technology computes it
+ * (axe's implementation of the name computation), and its description from
+ * `aria-describedby`.
+ */
+export function accessibleNameAndDescription(element: Element): { name: string; description: string } {
+  axe.setup(document.documentElement);
+  try {
+    const name = axe.commons.text.accessibleText(element);
+    const description = (element.getAttribute('aria-describedby') ?? '')
+      .split(/\s+/)
+      .flatMap((id) => {
+        const described = id ? document.getElementById(id) : null;
+        return described ? [described.textContent.trim()] : [];
+      })
+      .join(' ');
+    return { name: name.replace(/\s+/g, ' ').trim(), description };
+  } finally {
+    axe.teardown();
+  }
+}

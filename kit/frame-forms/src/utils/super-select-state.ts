@@ -13,6 +13,7 @@ import {
   type KivSuperSelectAPI,
 } from './super-select.ts';
 import type { ComponentLike } from '@glint/template';
+import { countOptions, optionAtIndex } from 'ember-power-select/utils/group-utils';
 import type { KivSuperSelectBaseArgs } from './super-select-args.ts';
 
 // What can take focus inside the list besides the search field: the controls
@@ -22,8 +23,28 @@ const FOCUSABLE =
 
 interface KeyboardSelect {
   isOpen?: boolean;
-  actions?: { close?: (event?: Event) => void };
+  results?: readonly unknown[];
+  actions?: {
+    close?: (event?: Event) => void;
+    highlight?: (option: unknown) => void;
+    scrollTo?: (option: unknown) => void;
+  };
 }
+
+/** The first (or last) option that can be chosen, groups included. */
+function edgeOption(results: readonly unknown[], fromEnd: boolean): unknown {
+  const count = countOptions(results);
+  for (let step = 0; step < count; step++) {
+    const { option, disabled } = optionAtIndex(results, fromEnd ? count - 1 - step : step);
+    if (option !== undefined && !disabled) return option;
+  }
+  return undefined;
+}
+
+// Home and End in a search field that holds text move its caret, as in any
+// text field; otherwise they move in the open list.
+const keepsCaretKeys = (target: EventTarget | null): boolean =>
+  target instanceof HTMLInputElement && target.value !== '';
 
 export abstract class KivSuperSelectState<S extends { Args: KivSuperSelectBaseArgs }> extends Component<S> {
   @tracked selectAPI?: KivSuperSelectAPI;
@@ -45,6 +66,15 @@ export abstract class KivSuperSelectState<S extends { Args: KivSuperSelectBaseAr
   onKeydown = (select: KeyboardSelect, event: KeyboardEvent): boolean | undefined => {
     if (typeof this.args.onKeydown === 'function' && this.args.onKeydown(select, event) === false) return false;
     if (event.key === 'Tab' && !event.shiftKey && select.isOpen && this.hasControlAfter(event.target)) return false;
+    const isEdgeKey = (event.key === 'Home' || event.key === 'End') && !event.shiftKey;
+    if (isEdgeKey && select.isOpen && select.results && !keepsCaretKeys(event.target)) {
+      const option = edgeOption(select.results, event.key === 'End');
+      if (option === undefined) return undefined;
+      event.preventDefault();
+      select.actions?.highlight?.(option);
+      select.actions?.scrollTo?.(option);
+      return false;
+    }
     return undefined;
   };
 
