@@ -9,14 +9,12 @@
 // - the median time from scrolling to the editor to a ready editor;
 // - the policy refusals seen (there must be none).
 //   node kit/data-views/bench/code-editor-bench.mjs [runs]
-import { spawnSync } from 'node:child_process';
-import { createServer } from 'node:http';
-import { readFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
-import { dirname, extname, join, normalize } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { buildBenchPages, serveBenchPages } from '../../tools/bench-pages.mjs';
 import { median, ms } from '../../../scripts/bench-stats.mjs';
 
 const addonDir = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -28,34 +26,9 @@ const NONCE_POLICY =
 const PRODUCT_POLICY = NONCE_POLICY.replace(" 'nonce-kivbench'", '');
 let policy = NONCE_POLICY;
 
-const build = spawnSync(
-  'npx',
-  ['vite', 'build', '--config', 'bench/vite.config.mjs', '--mode', 'production', '--logLevel', 'warn'],
-  { cwd: addonDir, stdio: ['ignore', 'inherit', 'inherit'] },
-);
-if (build.status !== 0) {
-  console.error('benchmark page build failed');
-  process.exit(1);
-}
+buildBenchPages(addonDir);
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
-const server = createServer(async (request, response) => {
-  const path = normalize(decodeURIComponent(new URL(request.url, 'http://localhost').pathname)).replace(
-    /^(\.\.[/\\])+/,
-    '',
-  );
-  const file = join(distDir, path);
-  if (!file.startsWith(distDir)) return void response.writeHead(403).end();
-  try {
-    const body = await readFile(file);
-    const type = TYPES[extname(file)] ?? 'application/octet-stream';
-    response.writeHead(200, { 'content-type': type, 'content-security-policy': policy }).end(body);
-  } catch {
-    response.writeHead(404).end();
-  }
-});
-await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-const origin = `http://127.0.0.1:${server.address().port}`;
+const { server, origin } = await serveBenchPages(addonDir, () => policy);
 
 const size = (path) => {
   const bytes = readFileSync(join(distDir, path));

@@ -8,16 +8,14 @@
 // figures. `--shots=<folder>` writes screenshots (light, dark, forced
 // colours; bar closed and open) instead.
 //   node kit/data-views/bench/filter-bench.mjs [runs] [--no-build] [--shots=<folder>]
-import { spawnSync } from 'node:child_process';
-import { createServer } from 'node:http';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { extname, join, normalize, resolve } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { buildBenchPages, serveBenchPages } from '../../tools/bench-pages.mjs';
 import { median, ms } from '../../../scripts/bench-stats.mjs';
 
 const addonDir = fileURLToPath(new URL('..', import.meta.url));
-const outDir = join(addonDir, 'bench', 'dist');
 const args = process.argv.slice(2);
 const runs = Number(args.find((a) => /^\d+$/.test(a)) ?? 11);
 const shots = args.find((a) => a.startsWith('--shots='))?.slice('--shots='.length);
@@ -26,32 +24,9 @@ const shots = args.find((a) => a.startsWith('--shots='))?.slice('--shots='.lengt
 const POLICY =
   "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; font-src 'self'; connect-src 'self'";
 
-if (!args.includes('--no-build')) {
-  const bin = join(addonDir, '..', '..', 'node_modules', '.bin', 'vite');
-  const built = spawnSync(
-    bin,
-    ['build', '--config', 'bench/vite.config.mjs', '--mode', 'production', '--logLevel', 'warn'],
-    { cwd: addonDir, stdio: ['ignore', 'inherit', 'inherit'] },
-  );
-  if (built.status !== 0) process.exit(built.status ?? 1);
-}
+if (!args.includes('--no-build')) buildBenchPages(addonDir);
 
-const TYPES = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.svg': 'image/svg+xml' };
-const server = createServer((req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url, 'http://bench').pathname)).replace(/^(\.\.[/\\])+/, '');
-  const file = join(outDir, path);
-  if (!file.startsWith(outDir) || !existsSync(file)) {
-    res.writeHead(404).end();
-    return;
-  }
-  res.writeHead(200, {
-    'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-    'content-security-policy': POLICY,
-  });
-  res.end(readFileSync(file));
-});
-await new Promise((done) => server.listen(0, '127.0.0.1', done));
-const { port } = server.address();
+const { server, origin } = await serveBenchPages(addonDir, () => POLICY);
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -69,7 +44,7 @@ async function openPage(query, { theme = 'light', forced = false } = {}) {
   await page.emulateMedia({ forcedColors: forced ? 'active' : 'none', colorScheme: theme });
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`http://127.0.0.1:${port}/bench/index.html?${query}`);
+  await page.goto(`${origin}/bench/index.html?${query}`);
   await page.evaluate((name) => document.documentElement.classList.add(`kiv-theme-${name}`), theme);
   await page.waitForFunction(() => 'benchResults' in window, null, { timeout: 600_000 });
   const results = await page.evaluate(() => window.benchResults);

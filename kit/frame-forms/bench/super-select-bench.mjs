@@ -6,16 +6,12 @@
 // row counts (medians of N runs), and the policy violations seen (none are
 // expected). Not a test: it prints figures.
 //   node kit/frame-forms/bench/super-select-bench.mjs [runs] [--no-build]
-import { spawnSync } from 'node:child_process';
-import { createServer } from 'node:http';
-import { existsSync, readFileSync } from 'node:fs';
-import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { buildBenchPages, serveBenchPages } from '../../tools/bench-pages.mjs';
 import { median } from '../../../scripts/bench-stats.mjs';
 
 const addonDir = fileURLToPath(new URL('..', import.meta.url));
-const outDir = join(addonDir, 'bench', 'dist');
 const args = process.argv.slice(2);
 const runs = Number(args.find((a) => /^\d+$/.test(a)) ?? 5);
 
@@ -23,35 +19,9 @@ const runs = Number(args.find((a) => /^\d+$/.test(a)) ?? 5);
 const POLICY =
   "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; font-src 'self'; connect-src 'self'";
 
-if (!args.includes('--no-build')) {
-  const bin = join(addonDir, '..', '..', 'node_modules', '.bin', 'vite');
-  const built = spawnSync(
-    bin,
-    ['build', '--config', 'bench/vite.config.mjs', '--mode', 'production', '--logLevel', 'warn'],
-    {
-      cwd: addonDir,
-      stdio: ['ignore', 'inherit', 'inherit'],
-    },
-  );
-  if (built.status !== 0) process.exit(built.status ?? 1);
-}
+if (!args.includes('--no-build')) buildBenchPages(addonDir);
 
-const TYPES = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.svg': 'image/svg+xml' };
-const server = createServer((req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url, 'http://bench').pathname)).replace(/^(\.\.[/\\])+/, '');
-  const file = join(outDir, path);
-  if (!file.startsWith(outDir) || !existsSync(file)) {
-    res.writeHead(404).end();
-    return;
-  }
-  res.writeHead(200, {
-    'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-    'content-security-policy': POLICY,
-  });
-  res.end(readFileSync(file));
-});
-await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-const { port } = server.address();
+const { server, origin } = await serveBenchPages(addonDir, () => POLICY);
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -67,7 +37,7 @@ try {
   });
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`http://127.0.0.1:${port}/bench/super-select.html`);
+  await page.goto(`${origin}/bench/super-select.html`);
   await page
     .waitForFunction(() => window.kivBenchReady === true, null, { timeout: 30_000 })
     .catch(() => {

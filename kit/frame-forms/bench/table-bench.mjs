@@ -4,48 +4,18 @@
 // times of rendering a 1,000-row table in model mode and of re-sorting it by a
 // header click, each up to the layout that follows. Not a test: it prints
 // figures.  Usage: node kit/frame-forms/bench/table-bench.mjs [renders] [sorts]
-import { spawnSync } from 'node:child_process';
-import { createServer } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { dirname, extname, join, normalize } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { buildBenchPages, serveBenchPages } from '../../tools/bench-pages.mjs';
 import { median, ms } from '../../../scripts/bench-stats.mjs';
 
 const addonDir = join(dirname(fileURLToPath(import.meta.url)), '..');
-const distDir = join(addonDir, 'bench', 'dist');
 const [renders = '11', sorts = '12'] = process.argv.slice(2);
 
-const build = spawnSync(
-  'npx',
-  ['vite', 'build', '--config', 'bench/vite.config.mjs', '--mode', 'production', '--logLevel', 'warn'],
-  { cwd: addonDir, stdio: ['ignore', 'inherit', 'inherit'] },
-);
-if (build.status !== 0) {
-  console.error('benchmark page build failed');
-  process.exit(1);
-}
+buildBenchPages(addonDir);
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
-const server = createServer(async (request, response) => {
-  const path = normalize(decodeURIComponent(new URL(request.url, 'http://localhost').pathname)).replace(
-    /^(\.\.[/\\])+/,
-    '',
-  );
-  const file = join(distDir, path.endsWith('/') ? `${path}index.html` : path);
-  if (!file.startsWith(distDir)) {
-    response.writeHead(403).end();
-    return;
-  }
-  try {
-    const body = await readFile(file);
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
-  } catch {
-    response.writeHead(404).end();
-  }
-});
-await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-const { port } = server.address();
+const { server, origin } = await serveBenchPages(addonDir);
 
 const args = ['--disable-gpu', '--disable-dev-shm-usage', '--no-first-run', '--window-size=1440,900'];
 if (process.getuid?.() === 0) args.push('--no-sandbox');
@@ -57,7 +27,7 @@ const browser = await chromium.launch({
 try {
   const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-  await page.goto(`http://127.0.0.1:${port}/bench/index.html?renders=${renders}&sorts=${sorts}`);
+  await page.goto(`${origin}/bench/index.html?renders=${renders}&sorts=${sorts}`);
   await page.waitForFunction(() => 'benchResults' in window, null, { timeout: 600_000 });
   const results = await page.evaluate(() => window.benchResults);
   if (results.error) throw new Error(results.error);

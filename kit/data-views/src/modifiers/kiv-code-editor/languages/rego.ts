@@ -3,10 +3,10 @@
  */
 import type { StreamParser } from '@codemirror/language';
 import {
-  CLOSE_BRACKETS,
   IDENTIFIER,
   blockComment,
   quotedString,
+  streamParser,
   wordPattern,
   type TokenizerState,
   type Tokenize,
@@ -101,15 +101,7 @@ export function mkRego(options: RegoOptions = {}): StreamParser<TokenizerState> 
     return 'error';
   };
 
-  return {
-    name: 'rego',
-    startState: () => ({ tokenize: base }),
-    token: (stream, state) => state.tokenize(stream, state),
-    languageData: {
-      commentTokens: { line: '#', block: { open: '/*', close: '*/' } },
-      closeBrackets: { brackets: CLOSE_BRACKETS },
-    },
-  };
+  return streamParser('rego', base, '#');
 }
 
 export const rego = mkRego();

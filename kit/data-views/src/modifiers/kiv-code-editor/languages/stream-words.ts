@@ -3,7 +3,7 @@
  * matched as one pattern that only counts at a word's end, and the state that
  * carries a construct (block comment, string) across lines.
  */
-import type { StringStream } from '@codemirror/language';
+import type { StreamParser, StringStream } from '@codemirror/language';
 
 export type Tokenize = (stream: StringStream, state: TokenizerState) => string | null;
 
@@ -52,3 +52,16 @@ export function quotedString(quote: string, base: Tokenize): Tokenize {
 }
 
 export const CLOSE_BRACKETS = ['(', '[', '{', '"', "'"];
+
+/** The adapter's record for a tokenizer whose base step is `base`: a fresh state per document. */
+export function streamParser(name: string, base: Tokenize, lineComment: string): StreamParser<TokenizerState> {
+  return {
+    name,
+    startState: () => ({ tokenize: base }),
+    token: (stream, state) => state.tokenize(stream, state),
+    languageData: {
+      commentTokens: { line: lineComment, block: { open: '/*', close: '*/' } },
+      closeBrackets: { brackets: CLOSE_BRACKETS },
+    },
+  };
+}

@@ -3,10 +3,10 @@
  */
 import type { StreamParser } from '@codemirror/language';
 import {
-  CLOSE_BRACKETS,
   IDENTIFIER,
   blockComment,
   quotedString,
+  streamParser,
   wordPattern,
   type TokenizerState,
   type Tokenize,
@@ -96,15 +96,7 @@ export function mkTolvin(options: TolvinOptions): StreamParser<TokenizerState> {
     return 'error';
   };
 
-  return {
-    name: 'tolvin',
-    startState: () => ({ tokenize: base }),
-    token: (stream, state) => state.tokenize(stream, state),
-    languageData: {
-      commentTokens: { line: '//', block: { open: '/*', close: '*/' } },
-      closeBrackets: { brackets: CLOSE_BRACKETS },
-    },
-  };
+  return streamParser('tolvin', base, '//');
 }
 
 export const tolvin = mkTolvin({});
