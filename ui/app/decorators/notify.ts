@@ -9,11 +9,11 @@
 //
 // They find the services through the owner of the object they decorate.
 import { getOwner } from '@ember/owner';
-import type { ToastFields } from '../services/flash-messages.ts';
-import type DesktopFlashMessagesService from '../services/flash-messages.ts';
-import type DesktopIntlService from '../services/intl.ts';
-import type LoadingService from '../services/loading.ts';
-import type BridgeService from '../services/bridge.ts';
+import type { ToastFields } from '#app/services/flash-messages.ts';
+import type DesktopFlashMessagesService from '#app/services/flash-messages.ts';
+import type DesktopIntlService from '#app/services/intl.ts';
+import type LoadingService from '#app/services/loading.ts';
+import type BridgeService from '#app/services/bridge.ts';
 
 type AnyMethod = (this: object, ...args: unknown[]) => unknown;
 

@@ -1,5 +1,5 @@
 import { module, test } from 'qunit';
-import { click, currentRouteName, visit, waitFor, waitUntil } from '@ember/test-helpers';
+import { click, currentRouteName, settled, visit, waitFor, waitUntil } from '@ember/test-helpers';
 import { setupApplicationTest } from 'desktop/tests/helpers';
 import { startFakeController, type FakeController } from 'desktop/tests/helpers/mirage-controller';
 import { auditScreen, DANA, signedIn } from 'desktop/tests/helpers/session-screens';

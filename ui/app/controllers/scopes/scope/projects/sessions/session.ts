@@ -3,12 +3,12 @@
 import Controller, { inject as controller } from '@ember/controller';
 import { action } from '@ember/object';
 import { service } from '@ember/service';
-import type RdpService from '../../../../../services/rdp.ts';
-import type ConfirmService from '../../../../../services/confirm.ts';
-import type SessionModel from '../../../../../models/session.ts';
-import { TYPE_TARGET_RDP } from '../../../../../models/target.ts';
+import type RdpService from '#app/services/rdp.ts';
+import type ConfirmService from '#app/services/confirm.ts';
+import type SessionModel from '#app/models/session.ts';
+import { TYPE_TARGET_RDP } from '#app/models/target.ts';
 import type SessionsIndexController from './index.ts';
-import { errorMessage } from '../../../../../utils/error-message.ts';
+import { errorMessage } from '#app/utils/error-message.ts';
 
 export default class ScopesScopeProjectsSessionsSessionController extends Controller {
   @controller('scopes/scope/projects/sessions/index') declare sessionsList: SessionsIndexController;

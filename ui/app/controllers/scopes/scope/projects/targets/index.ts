@@ -7,25 +7,21 @@ import { service } from '@ember/service';
 import { tracked } from '@glimmer/tracking';
 import type RouterService from '@ember/routing/router-service';
 import type { ConnectRequest, ProxyDetails } from 'desktop-shell/page-bridge';
-import { loading, notifyError, notifySuccess } from '../../../../../decorators/notify.ts';
-import type BridgeService from '../../../../../services/bridge.ts';
-import type StoreService from '../../../../../services/store.ts';
-import type SessionService from '../../../../../services/session.ts';
-import type ConfirmService from '../../../../../services/confirm.ts';
-import type RdpService from '../../../../../services/rdp.ts';
-import type DesktopIntlService from '../../../../../services/intl.ts';
-import type TargetModel from '../../../../../models/target.ts';
-import { TYPES_TARGET } from '../../../../../models/target.ts';
-import type SessionModel from '../../../../../models/session.ts';
-import { STATUS_SESSION_ACTIVE, STATUS_SESSION_PENDING } from '../../../../../models/session.ts';
-import type { FilterOption } from '../../../../../components/dropdown.gts';
-import type { TargetsListModel } from '../../../../../routes/scopes/scope/projects/targets/index.ts';
-import { checkedId } from '../../../../../utils/resource-ids.ts';
-import {
-  AVAILABLE_SESSIONS_NO,
-  AVAILABLE_SESSIONS_YES,
-  hasSearchOrFilters,
-} from '../../../../../utils/target-list-filters.ts';
+import { loading, notifyError, notifySuccess } from '#app/decorators/notify.ts';
+import type BridgeService from '#app/services/bridge.ts';
+import type StoreService from '#app/services/store.ts';
+import type SessionService from '#app/services/session.ts';
+import type ConfirmService from '#app/services/confirm.ts';
+import type RdpService from '#app/services/rdp.ts';
+import type DesktopIntlService from '#app/services/intl.ts';
+import type TargetModel from '#app/models/target.ts';
+import { TYPES_TARGET } from '#app/models/target.ts';
+import type SessionModel from '#app/models/session.ts';
+import { STATUS_SESSION_ACTIVE, STATUS_SESSION_PENDING } from '#app/models/session.ts';
+import type { FilterOption } from '#app/components/dropdown.gts';
+import type { TargetsListModel } from '#app/routes/scopes/scope/projects/targets/index.ts';
+import { checkedId } from '#app/utils/resource-ids.ts';
+import { AVAILABLE_SESSIONS_NO, AVAILABLE_SESSIONS_YES, hasSearchOrFilters } from '#app/utils/target-list-filters.ts';
 
 export const SESSION_ROUTE = 'scopes.scope.projects.sessions.session';
 export const CLI_MISSING = 'Cannot find Corvane CLI.';
