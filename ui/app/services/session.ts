@@ -13,6 +13,7 @@ import OidcAuthenticator from '#app/authenticators/oidc.ts';
 import type BridgeService from './bridge.ts';
 import type StoreService from './store.ts';
 import type AccountModel from '#app/models/account.ts';
+import { errorText } from '#app/utils/error-message.ts';
 import type { CacheStatusItem } from 'desktop-shell/page-bridge';
 
 // Who is signed in to which scope with which token, kept across restarts.
@@ -179,7 +180,7 @@ export default class SessionService extends BaseSessionService<SessionData, Appl
   }
 
   private showError(error: unknown): void {
-    const message = (error as Error)?.message || 'Unknown error';
+    const message = errorText(error);
     this.bridge.pageLog.error('Session:', message);
     const flash = getOwner(this)?.lookup('service:flash-messages') as FlashMessages | undefined;
     flash?.add({ message, color: 'critical', type: 'critical', sticky: false });

@@ -21,6 +21,7 @@ import { STATUS_SESSION_ACTIVE, STATUS_SESSION_PENDING } from '#app/models/sessi
 import type { FilterOption } from '#app/components/dropdown.gts';
 import type { TargetsListModel } from '#app/routes/scopes/scope/projects/targets/index.ts';
 import { checkedId } from '#app/utils/resource-ids.ts';
+import { connectWithRetry } from '#app/utils/connect-retry.ts';
 import { AVAILABLE_SESSIONS_NO, AVAILABLE_SESSIONS_YES, hasSearchOrFilters } from '#app/utils/target-list-filters.ts';
 
 export const SESSION_ROUTE = 'scopes.scope.projects.sessions.session';
@@ -32,14 +33,6 @@ export type FilterName = 'scopes' | 'availableSessions' | 'types';
 
 interface AbilitiesService {
   can(ability: string, model: unknown): boolean;
-}
-
-function message(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error) return error;
-  // A record with a message text says it; nothing shows as "[object Object]".
-  const text = (error as { message?: unknown } | null | undefined)?.message;
-  return typeof text === 'string' && text ? text : 'Unknown error';
 }
 
 export default class ScopesScopeProjectsTargetsIndexController extends Controller {
@@ -241,31 +234,16 @@ export default class ScopesScopeProjectsTargetsIndexController extends Controlle
   /** Connect; on failure the connect-error dialog, whose Retry connects again. */
   @action
   async quickConnect(target: TargetModel): Promise<void> {
-    await this.withRetry(() => this.connect(target));
+    await connectWithRetry(this.confirm, () => this.connect(target));
   }
 
   /** Connect, then the system's RDP client at the proxy; a failure of either offers Retry of both. */
   @action
   async quickConnectAndLaunchRdp(target: TargetModel): Promise<void> {
-    await this.withRetry(async () => {
+    await connectWithRetry(this.confirm, async () => {
       const session = await this.connect(target);
       await this.rdp.launchRdpClient(checkedId(session.id, 'session id'));
     });
-  }
-
-  private async withRetry(attempt: () => Promise<unknown>): Promise<void> {
-    for (;;) {
-      try {
-        await attempt();
-        return;
-      } catch (error) {
-        try {
-          await this.confirm.confirm(message(error), { isConnectError: true });
-        } catch {
-          return;
-        }
-      }
-    }
   }
 
   // ---- ending a session ----

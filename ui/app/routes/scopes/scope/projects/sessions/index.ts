@@ -16,6 +16,7 @@ import type { ScopeLike } from '#app/services/scope.ts';
 import type ScopeModel from '#app/models/scope.ts';
 import type SessionModel from '#app/models/session.ts';
 import type TargetModel from '#app/models/target.ts';
+import { scopeIdOf } from '#app/utils/scope-id.ts';
 import {
   parentScopeFilter,
   type Condition,
@@ -67,18 +68,6 @@ export function targetIdChunks(allSessions: readonly Item[], size = TARGET_CHUNK
   const chunks: string[][] = [];
   for (let i = 0; i < ids.length; i += size) chunks.push(ids.slice(i, i + size));
   return chunks;
-}
-
-interface RouteInfoLike {
-  name: string;
-  params?: Record<string, unknown>;
-  parent?: RouteInfoLike | null;
-}
-
-/** The scope id of a place; nothing for a place outside every scope. */
-export function scopeIdOf(route: RouteInfoLike | null | undefined): unknown {
-  for (let info = route; info; info = info.parent) if (info.name === 'scopes.scope') return info.params?.['scope_id'];
-  return undefined;
 }
 
 export default class ScopesScopeProjectsSessionsIndexRoute extends Route {

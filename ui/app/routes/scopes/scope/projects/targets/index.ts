@@ -23,6 +23,7 @@ import type SessionModel from '#app/models/session.ts';
 import { STATUS_SESSION_ACTIVE, STATUS_SESSION_PENDING } from '#app/models/session.ts';
 import type { QueryMeta, ResourceQuery } from '#app/utils/resource-query.ts';
 import { isResourceId } from '#app/utils/resource-ids.ts';
+import { scopeIdOf, type RouteInfoLike } from '#app/utils/scope-id.ts';
 import {
   addActiveSessionFilters,
   equalsEach,
@@ -55,16 +56,6 @@ export interface TargetsListModel {
   isLoadIncomplete: boolean;
   isCacheRefreshing: boolean;
   isCacheDaemonRunning: boolean;
-}
-
-type RouteInfoLike = { name: string; params: Record<string, unknown>; parent: RouteInfoLike | null } | null | undefined;
-
-/** The `scope_id` of a transition side's scope route; nothing outside every scope. */
-export function scopeIdOf(info: RouteInfoLike): string | undefined {
-  for (let current = info; current; current = current.parent) {
-    if (current.name === 'scopes.scope') return current.params['scope_id'] as string | undefined;
-  }
-  return undefined;
 }
 
 /** A query parameter as the transition carries it: a list, its JSON text, or a text. */

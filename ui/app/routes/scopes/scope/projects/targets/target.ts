@@ -10,6 +10,7 @@ import type StoreService from '#app/services/store.ts';
 import type TargetModel from '#app/models/target.ts';
 import type HostModel from '#app/models/host.ts';
 import { hostQuery, mergeHosts } from '#app/utils/target-hosts.ts';
+import { orUnknownError } from '#app/utils/error-message.ts';
 import type TargetController from '#app/controllers/scopes/scope/projects/targets/target.ts';
 
 export const TARGET_ROUTE = 'scopes.scope.projects.targets.target';
@@ -23,9 +24,9 @@ export interface TargetScreenModel {
 
 const message = (error: unknown) => {
   const first = (error as { errors?: { detail?: unknown; title?: unknown }[] } | null)?.errors?.[0];
-  const text =
-    error instanceof Error ? error.message : typeof first?.detail === 'string' ? first.detail : String(error);
-  return text || 'Unknown error';
+  return orUnknownError(
+    error instanceof Error ? error.message : typeof first?.detail === 'string' ? first.detail : String(error),
+  );
 };
 
 function isTrue(value: unknown): boolean {
