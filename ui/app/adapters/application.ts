@@ -1,10 +1,10 @@
 import { RESTAdapter } from '@warp-drive/legacy/adapter/rest';
 import { service } from '@ember/service';
-import type SessionService from '../services/session.ts';
-import { ControllerError, unreachable } from '../utils/controller-error.ts';
-import { checkedId } from '../utils/resource-ids.ts';
-import type { Item, ResourceQuery } from '../utils/resource-query.ts';
-import { collectionOf, listAllItems } from '../utils/controller-list.ts';
+import type SessionService from '#app/services/session.ts';
+import { ControllerError, unreachable } from '#app/utils/controller-error.ts';
+import { checkedId } from '#app/utils/resource-ids.ts';
+import type { Item, ResourceQuery } from '#app/utils/resource-query.ts';
+import { collectionOf, listAllItems } from '#app/utils/controller-list.ts';
 
 // The controller's HTTP API at the cluster URL (`host`), with the signed-in
 // user's token. Reads and record methods go through the legacy request path;

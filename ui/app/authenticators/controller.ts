@@ -1,10 +1,10 @@
 import BaseAuthenticator from 'ember-simple-auth/authenticators/base';
 import { service } from '@ember/service';
-import type ApplicationAdapter from '../adapters/application.ts';
-import type BridgeService from '../services/bridge.ts';
-import type StoreService from '../services/store.ts';
-import type { AuthenticatedData } from '../session-stores/application.ts';
-import { checkedId, isResourceId } from '../utils/resource-ids.ts';
+import type ApplicationAdapter from '#app/adapters/application.ts';
+import type BridgeService from '#app/services/bridge.ts';
+import type StoreService from '#app/services/store.ts';
+import type { AuthenticatedData } from '#app/session-stores/application.ts';
+import { checkedId, isResourceId } from '#app/utils/resource-ids.ts';
 
 // What the three authenticators share: sign-in requests to the controller's
 // auth method, the token data made of its answer, the check of a restored

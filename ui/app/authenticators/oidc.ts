@@ -1,6 +1,6 @@
 import { service } from '@ember/service';
 import ControllerAuthenticator, { type SignInOptions, type TokenData } from './controller.ts';
-import type SessionService from '../services/session.ts';
+import type SessionService from '#app/services/session.ts';
 
 // Sign-in at an OIDC auth method: the controller starts an attempt whose
 // address the user opens in the browser; the client then asks until the

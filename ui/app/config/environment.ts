@@ -1,4 +1,4 @@
-import { readConfigFromMeta } from '../utils/read-config.ts';
+import { readConfigFromMeta } from '#app/utils/read-config.ts';
 
 export interface DesktopConfig {
   modulePrefix: string;

@@ -5,8 +5,8 @@ import { action } from '@ember/object';
 import { service } from '@ember/service';
 import { tracked } from '@glimmer/tracking';
 import type RouterService from '@ember/routing/router-service';
-import { loading, notifyError } from '../decorators/notify.ts';
-import type ClusterUrlService from '../services/cluster-url.ts';
+import { loading, notifyError } from '#app/decorators/notify.ts';
+import type ClusterUrlService from '#app/services/cluster-url.ts';
 
 export const SET_CLUSTER_URL_LOG_ORIGIN = 'setClusterUrl';
 

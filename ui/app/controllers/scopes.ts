@@ -6,8 +6,8 @@ import { action } from '@ember/object';
 import { service } from '@ember/service';
 import { tracked } from '@glimmer/tracking';
 import type RouterService from '@ember/routing/router-service';
-import { releasesPageUrl } from '../utils/older-client.ts';
-import type SessionService from '../services/session.ts';
+import { releasesPageUrl } from '#app/utils/older-client.ts';
+import type SessionService from '#app/services/session.ts';
 
 export default class ScopesController extends Controller {
   @service declare router: RouterService;

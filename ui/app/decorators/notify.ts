@@ -9,11 +9,12 @@
 //
 // They find the services through the owner of the object they decorate.
 import { getOwner } from '@ember/owner';
-import type { ToastFields } from '../services/flash-messages.ts';
-import type DesktopFlashMessagesService from '../services/flash-messages.ts';
-import type DesktopIntlService from '../services/intl.ts';
-import type LoadingService from '../services/loading.ts';
-import type BridgeService from '../services/bridge.ts';
+import type { ToastFields } from '#app/services/flash-messages.ts';
+import type DesktopFlashMessagesService from '#app/services/flash-messages.ts';
+import type DesktopIntlService from '#app/services/intl.ts';
+import type LoadingService from '#app/services/loading.ts';
+import type BridgeService from '#app/services/bridge.ts';
+import { errorText } from '#app/utils/error-message.ts';
 
 type AnyMethod = (this: object, ...args: unknown[]) => unknown;
 
@@ -55,7 +56,7 @@ function addToast(owner: object, fields: Omit<ToastFields, 'dismiss'>): void {
 export function failureSummary(error: unknown): string {
   if (typeof error !== 'object' || error === null) return String(error);
   const record = error as { message?: unknown; status?: unknown; errors?: { status?: unknown }[] };
-  const message = typeof record.message === 'string' && record.message !== '' ? record.message : 'Unknown error';
+  const message = errorText(record);
   const status = record.status ?? (Array.isArray(record.errors) ? record.errors[0]?.status : undefined);
   return typeof status === 'number' || typeof status === 'string' ? `${message} (status ${status})` : message;
 }

@@ -1,16 +1,16 @@
 import type { Context, Handler, NextFn } from '@warp-drive/core/request';
 import type Owner from '@ember/owner';
 import { getOwner } from '@ember/owner';
-import type BridgeService from '../services/bridge.ts';
-import type SessionService from '../services/session.ts';
+import type BridgeService from '#app/services/bridge.ts';
+import type SessionService from '#app/services/session.ts';
 import {
   DAEMON_RESOURCES,
   daemonAnswer,
   searchRequestFor,
   type DaemonKind,
   type ResourceQuery,
-} from '../utils/resource-query.ts';
-import { answerQuery, type QueryRequestData } from '../utils/query-records.ts';
+} from '#app/utils/resource-query.ts';
+import { answerQuery, type QueryRequestData } from '#app/utils/query-records.ts';
 
 // The first request handler: list queries of targets, sessions and aliases,
 // answered by the CLI's cache daemon through the shell. A search the daemon

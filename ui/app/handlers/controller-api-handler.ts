@@ -1,7 +1,7 @@
 import type { Context, Handler, NextFn } from '@warp-drive/core/request';
-import type ApplicationAdapter from '../adapters/application.ts';
-import { evaluateQuery, type ResourceQuery } from '../utils/resource-query.ts';
-import { answerQuery, type QueryRequestData } from '../utils/query-records.ts';
+import type ApplicationAdapter from '#app/adapters/application.ts';
+import { evaluateQuery, type ResourceQuery } from '#app/utils/resource-query.ts';
+import { answerQuery, type QueryRequestData } from '#app/utils/query-records.ts';
 
 // The second request handler: list queries the cache daemon did not answer,
 // read whole from the controller and evaluated here (authorized action,

@@ -3,7 +3,7 @@
 import Helper from '@ember/component/helper';
 import { service } from '@ember/service';
 import type KivTimeService from '@corvane/kiv-foundations/services/kiv-time';
-import type DesktopIntlService from '../services/intl.ts';
+import type DesktopIntlService from '#app/services/intl.ts';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;

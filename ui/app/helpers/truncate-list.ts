@@ -2,7 +2,7 @@
 // number left out as `count` ("a, b, c, +2 more").
 import Helper from '@ember/component/helper';
 import { service } from '@ember/service';
-import type DesktopIntlService from '../services/intl.ts';
+import type DesktopIntlService from '#app/services/intl.ts';
 
 export const TRUNCATE_LIST_SHOWN = 3;
 

@@ -3,8 +3,8 @@ import { tracked } from '@glimmer/tracking';
 import type HostModel from './host.ts';
 import type TargetModel from './target.ts';
 import type { ScopeSummary } from './target.ts';
-import type ApplicationAdapter from '../adapters/application.ts';
-import { checkedId } from '../utils/resource-ids.ts';
+import type ApplicationAdapter from '#app/adapters/application.ts';
+import { checkedId } from '#app/utils/resource-ids.ts';
 
 // A session of the user to a target. Sessions that this client started carry
 // their local proxy and the credentials the controller brokered for them.

@@ -5,10 +5,10 @@ import Modifier from 'ember-modifier';
 import { getOwner } from '@ember/owner';
 import { registerDestructor } from '@ember/destroyable';
 import type Owner from '@ember/owner';
-import type BridgeService from '../services/bridge.ts';
-import type DesktopFlashMessagesService from '../services/flash-messages.ts';
-import type DesktopIntlService from '../services/intl.ts';
-import { errorMessage } from '../utils/error-message.ts';
+import type BridgeService from '#app/services/bridge.ts';
+import type DesktopFlashMessagesService from '#app/services/flash-messages.ts';
+import type DesktopIntlService from '#app/services/intl.ts';
+import { errorMessage } from '#app/utils/error-message.ts';
 
 interface OpenLinksExternallySignature {
   Element: HTMLElement;

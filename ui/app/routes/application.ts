@@ -4,15 +4,15 @@
 import Route from '@ember/routing/route';
 import { action } from '@ember/object';
 import { service } from '@ember/service';
-import { notifyError } from '../decorators/notify.ts';
-import { LOCALE } from '../services/intl.ts';
-import type SessionService from '../services/session.ts';
-import type DesktopIntlService from '../services/intl.ts';
-import type ClusterUrlService from '../services/cluster-url.ts';
-import type BridgeService from '../services/bridge.ts';
-import type RdpService from '../services/rdp.ts';
-import type TerminalService from '../services/terminal.ts';
-import type ApplicationController from '../controllers/application.ts';
+import { notifyError } from '#app/decorators/notify.ts';
+import { LOCALE } from '#app/services/intl.ts';
+import type SessionService from '#app/services/session.ts';
+import type DesktopIntlService from '#app/services/intl.ts';
+import type ClusterUrlService from '#app/services/cluster-url.ts';
+import type BridgeService from '#app/services/bridge.ts';
+import type RdpService from '#app/services/rdp.ts';
+import type TerminalService from '#app/services/terminal.ts';
+import type ApplicationController from '#app/controllers/application.ts';
 
 export const BOOT_LOG_ORIGIN = 'ApplicationRoute:beforeModel';
 

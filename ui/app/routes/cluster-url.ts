@@ -5,10 +5,10 @@ import Route from '@ember/routing/route';
 import { service } from '@ember/service';
 import type RouterService from '@ember/routing/router-service';
 import type Transition from '@ember/routing/transition';
-import config from '../config/environment.ts';
-import type SessionService from '../services/session.ts';
-import type ClusterUrlService from '../services/cluster-url.ts';
-import type ClusterUrlController from '../controllers/cluster-url.ts';
+import config from '#app/config/environment.ts';
+import type SessionService from '#app/services/session.ts';
+import type ClusterUrlService from '#app/services/cluster-url.ts';
+import type ClusterUrlController from '#app/controllers/cluster-url.ts';
 
 export default class ClusterUrlRoute extends Route {
   @service declare router: RouterService;

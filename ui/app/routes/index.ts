@@ -3,8 +3,8 @@
 import Route from '@ember/routing/route';
 import { service } from '@ember/service';
 import type RouterService from '@ember/routing/router-service';
-import type ClusterUrlService from '../services/cluster-url.ts';
-import type TerminalService from '../services/terminal.ts';
+import type ClusterUrlService from '#app/services/cluster-url.ts';
+import type TerminalService from '#app/services/terminal.ts';
 
 export default class IndexRoute extends Route {
   @service declare router: RouterService;

@@ -7,12 +7,12 @@ import { service } from '@ember/service';
 import type Transition from '@ember/routing/transition';
 import type RouterService from '@ember/routing/router-service';
 import { waitForPromise } from '@ember/test-waiters';
-import config from '../config/environment.ts';
-import { lookUpOlderClient } from '../utils/older-client.ts';
-import type StoreService from '../services/store.ts';
-import type BridgeService from '../services/bridge.ts';
-import type ScopesController from '../controllers/scopes.ts';
-import type ScopeModel from '../models/scope.ts';
+import config from '#app/config/environment.ts';
+import { lookUpOlderClient } from '#app/utils/older-client.ts';
+import type StoreService from '#app/services/store.ts';
+import type BridgeService from '#app/services/bridge.ts';
+import type ScopesController from '#app/controllers/scopes.ts';
+import type ScopeModel from '#app/models/scope.ts';
 
 export type ControllerSupport = 'paging' | 'no-paging' | 'unreachable';
 

@@ -13,9 +13,9 @@ import type { ClientAgentSessionItem } from 'desktop-shell/page-bridge';
 import type BridgeService from './bridge.ts';
 import type StoreService from './store.ts';
 import type DesktopIntlService from './intl.ts';
-import type AliasModel from '../models/alias.ts';
-import type TargetModel from '../models/target.ts';
-import { isResourceId } from '../utils/resource-ids.ts';
+import type AliasModel from '#app/models/alias.ts';
+import type TargetModel from '#app/models/target.ts';
+import { isResourceId } from '#app/utils/resource-ids.ts';
 
 /** What the page's notification facility takes; the window's `Notification` in the app. */
 export interface NotificationLike {

@@ -3,7 +3,7 @@
 // kit texts come from the same table as the UI's own.
 import IntlService from 'ember-intl/services/intl';
 import type Owner from '@ember/owner';
-import enUs from '../translations/en-us.json';
+import enUs from '#app/translations/en-us.json';
 
 export const LOCALE = 'en-us';
 

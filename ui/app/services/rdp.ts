@@ -8,7 +8,7 @@ import type { RdpClient } from 'desktop-shell/page-bridge';
 import type BridgeService from './bridge.ts';
 import type DesktopFlashMessagesService from './flash-messages.ts';
 import type DesktopIntlService from './intl.ts';
-import { errorMessage } from '../utils/error-message.ts';
+import { errorMessage } from '#app/utils/error-message.ts';
 
 export const RDP_CLIENT_NONE = 'none';
 export const RDP_CLIENT_WINDOWS_APP = 'windows-app';

@@ -1,6 +1,6 @@
 import Service, { service } from '@ember/service';
 import type StoreService from './store.ts';
-import type { ResourceQuery } from '../utils/resource-query.ts';
+import type { ResourceQuery } from '#app/utils/resource-query.ts';
 
 // Records of a kind that match a selection of field values: auth methods that
 // allow "authenticate", the projects below a scope.

@@ -5,14 +5,15 @@ import { tracked } from '@glimmer/tracking';
 import { waitForPromise } from '@ember/test-waiters';
 import type Owner from '@ember/owner';
 import { getOwner } from '@ember/owner';
-import config from '../config/environment.ts';
-import ApplicationSessionStore, { type SessionData } from '../session-stores/application.ts';
-import PasswordAuthenticator from '../authenticators/password.ts';
-import LdapAuthenticator from '../authenticators/ldap.ts';
-import OidcAuthenticator from '../authenticators/oidc.ts';
+import config from '#app/config/environment.ts';
+import ApplicationSessionStore, { type SessionData } from '#app/session-stores/application.ts';
+import PasswordAuthenticator from '#app/authenticators/password.ts';
+import LdapAuthenticator from '#app/authenticators/ldap.ts';
+import OidcAuthenticator from '#app/authenticators/oidc.ts';
 import type BridgeService from './bridge.ts';
 import type StoreService from './store.ts';
-import type AccountModel from '../models/account.ts';
+import type AccountModel from '#app/models/account.ts';
+import { errorText } from '#app/utils/error-message.ts';
 import type { CacheStatusItem } from 'desktop-shell/page-bridge';
 
 // Who is signed in to which scope with which token, kept across restarts.
@@ -179,7 +180,7 @@ export default class SessionService extends BaseSessionService<SessionData, Appl
   }
 
   private showError(error: unknown): void {
-    const message = (error as Error)?.message || 'Unknown error';
+    const message = errorText(error);
     this.bridge.pageLog.error('Session:', message);
     const flash = getOwner(this)?.lookup('service:flash-messages') as FlashMessages | undefined;
     flash?.add({ message, color: 'critical', type: 'critical', sticky: false });

@@ -1,5 +1,5 @@
 import Service from '@ember/service';
-import { defaultPageStorage, type PageStorage } from '../utils/page-storage.ts';
+import { defaultPageStorage, type PageStorage } from '#app/utils/page-storage.ts';
 
 // Small UI choices kept across restarts in page storage, by text key
 // ("doNotShowRdpWarningAgain", "diagnosticsDismissedRun").

@@ -2,8 +2,8 @@ import { useLegacyStore } from '@warp-drive/legacy';
 import { JSONAPICache } from '@warp-drive/json-api';
 import { CacheHandler, Fetch, RequestManager } from '@warp-drive/core';
 import { LegacyNetworkHandler } from '@warp-drive/legacy/compat';
-import { createCacheDaemonHandler } from '../handlers/cache-daemon-handler.ts';
-import { ControllerApiHandler } from '../handlers/controller-api-handler.ts';
+import { createCacheDaemonHandler } from '#app/handlers/cache-daemon-handler.ts';
+import { ControllerApiHandler } from '#app/handlers/controller-api-handler.ts';
 
 // The record store: legacy models with the REST adapter and serializer, and
 // a request chain of the cache-daemon handler, then the controller API

@@ -1,8 +1,8 @@
 import BaseSessionStore from 'ember-simple-auth/session-stores/base';
 import type Owner from '@ember/owner';
 import { getOwner } from '@ember/owner';
-import type BridgeService from '../services/bridge.ts';
-import { defaultPageStorage, type PageStorage } from '../utils/page-storage.ts';
+import type BridgeService from '#app/services/bridge.ts';
+import { defaultPageStorage, type PageStorage } from '#app/utils/page-storage.ts';
 
 // The sign-in document in page storage, under the client's own key. The auth
 // token never goes there: it is handed to the shell's encrypted store and put

@@ -3,7 +3,7 @@
 // daemon and the client agent. Pure functions, so the screen's rules can be
 // tested without a screen.
 import type { CacheStatusItem, ClientAgentStatusItem, LogLevel } from 'desktop-shell/page-bridge';
-import { errorMessage } from './error-message.ts';
+import { errorMessage, orUnknownError } from './error-message.ts';
 
 export interface StatusError {
   message: string;
@@ -63,8 +63,7 @@ export function prefixedVersion(value: unknown): string | undefined {
 
 /** The error entry of a failed status call, as the bridge hands it over. */
 export function callFailure(error: unknown): StatusError {
-  const message = errorMessage(error);
-  return { name: error instanceof Error ? error.name : 'Error', message: message || 'Unknown error' };
+  return { name: error instanceof Error ? error.name : 'Error', message: orUnknownError(errorMessage(error)) };
 }
 
 /** The cache daemon's version, state and errors; only the signed-in user's resource errors count. */

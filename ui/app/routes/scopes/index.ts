@@ -3,8 +3,8 @@ import Route from '@ember/routing/route';
 import { service } from '@ember/service';
 import { getOwner } from '@ember/owner';
 import type RouterService from '@ember/routing/router-service';
-import type SessionService from '../../services/session.ts';
-import type ScopesRoute from '../scopes.ts';
+import type SessionService from '#app/services/session.ts';
+import type ScopesRoute from '#app/routes/scopes.ts';
 
 export default class ScopesIndexRoute extends Route {
   @service declare router: RouterService;

@@ -4,12 +4,12 @@
 // Every entry writes the header's scope switcher.
 import Route from '@ember/routing/route';
 import { service } from '@ember/service';
-import type StoreService from '../../services/store.ts';
-import type ScopeService from '../../services/scope.ts';
-import type { ScopeLike } from '../../services/scope.ts';
-import type DesktopIntlService from '../../services/intl.ts';
-import type ScopeModel from '../../models/scope.ts';
-import { TYPE_SCOPE_GLOBAL, TYPE_SCOPE_ORG } from '../../models/scope.ts';
+import type StoreService from '#app/services/store.ts';
+import type ScopeService from '#app/services/scope.ts';
+import type { ScopeLike } from '#app/services/scope.ts';
+import type DesktopIntlService from '#app/services/intl.ts';
+import type ScopeModel from '#app/models/scope.ts';
+import { TYPE_SCOPE_GLOBAL, TYPE_SCOPE_ORG } from '#app/models/scope.ts';
 
 export default class ScopesScopeRoute extends Route {
   @service declare store: StoreService;

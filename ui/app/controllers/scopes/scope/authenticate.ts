@@ -8,13 +8,13 @@ import { tracked } from '@glimmer/tracking';
 import { guidFor } from '@ember/object/internals';
 import { waitForPromise } from '@ember/test-waiters';
 import type RouterService from '@ember/routing/router-service';
-import { loading, notifyError } from '../../../decorators/notify.ts';
-import type SessionService from '../../../services/session.ts';
-import type BridgeService from '../../../services/bridge.ts';
-import type ScopeModel from '../../../models/scope.ts';
-import type AuthMethodModel from '../../../models/auth-method.ts';
-import type { AuthenticateModel } from '../../../routes/scopes/scope/authenticate.ts';
-import type { SignInOptions } from '../../../authenticators/controller.ts';
+import { loading, notifyError } from '#app/decorators/notify.ts';
+import type SessionService from '#app/services/session.ts';
+import type BridgeService from '#app/services/bridge.ts';
+import type ScopeModel from '#app/models/scope.ts';
+import type AuthMethodModel from '#app/models/auth-method.ts';
+import type { AuthenticateModel } from '#app/routes/scopes/scope/authenticate.ts';
+import type { SignInOptions } from '#app/authenticators/controller.ts';
 
 export const OIDC_ROUTE = 'scopes.scope.authenticate.method.oidc';
 

@@ -5,12 +5,12 @@ import Route from '@ember/routing/route';
 import { service } from '@ember/service';
 import type RouterService from '@ember/routing/router-service';
 import type Transition from '@ember/routing/transition';
-import type SessionService from '../../../services/session.ts';
-import type ClusterUrlService from '../../../services/cluster-url.ts';
-import type ResourceFilterStoreService from '../../../services/resource-filter-store.ts';
-import type ScopeModel from '../../../models/scope.ts';
-import type AuthMethodModel from '../../../models/auth-method.ts';
-import type ScopesScopeAuthenticateController from '../../../controllers/scopes/scope/authenticate.ts';
+import type SessionService from '#app/services/session.ts';
+import type ClusterUrlService from '#app/services/cluster-url.ts';
+import type ResourceFilterStoreService from '#app/services/resource-filter-store.ts';
+import type ScopeModel from '#app/models/scope.ts';
+import type AuthMethodModel from '#app/models/auth-method.ts';
+import type ScopesScopeAuthenticateController from '#app/controllers/scopes/scope/authenticate.ts';
 
 export interface AuthenticateModel {
   scope: ScopeModel;

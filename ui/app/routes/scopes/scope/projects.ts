@@ -9,17 +9,17 @@ import { getOwner } from '@ember/owner';
 import type RouterService from '@ember/routing/router-service';
 import { rawTimeout, task } from 'ember-concurrency';
 import config from 'desktop/config/environment';
-import type SessionService from '../../../services/session.ts';
-import type BridgeService from '../../../services/bridge.ts';
-import type ResourceFilterStoreService from '../../../services/resource-filter-store.ts';
-import type ClientAgentSessionsService from '../../../services/client-agent-sessions.ts';
-import type DesktopFlashMessagesService from '../../../services/flash-messages.ts';
-import type { ToastEntry } from '../../../services/flash-messages.ts';
-import type DesktopIntlService from '../../../services/intl.ts';
-import type ScopeModel from '../../../models/scope.ts';
-import type { ScopeLike } from '../../../services/scope.ts';
-import type ScopesRoute from '../../scopes.ts';
-import { isControllerUnreachable } from '../../../utils/controller-error.ts';
+import type SessionService from '#app/services/session.ts';
+import type BridgeService from '#app/services/bridge.ts';
+import type ResourceFilterStoreService from '#app/services/resource-filter-store.ts';
+import type ClientAgentSessionsService from '#app/services/client-agent-sessions.ts';
+import type DesktopFlashMessagesService from '#app/services/flash-messages.ts';
+import type { ToastEntry } from '#app/services/flash-messages.ts';
+import type DesktopIntlService from '#app/services/intl.ts';
+import type ScopeModel from '#app/models/scope.ts';
+import type { ScopeLike } from '#app/services/scope.ts';
+import type ScopesRoute from '#app/routes/scopes.ts';
+import { isControllerUnreachable } from '#app/utils/controller-error.ts';
 
 /** Marks the toast of a failed watch, so that a restart that fails again adds no second one. */
 export const WATCH_FAILED_TOAST = 'client-agent-sessions-failed';

@@ -2,7 +2,7 @@
 import Route from '@ember/routing/route';
 import { service } from '@ember/service';
 import type RouterService from '@ember/routing/router-service';
-import type { AuthenticateModel } from '../authenticate.ts';
+import type { AuthenticateModel } from '#app/routes/scopes/scope/authenticate.ts';
 
 export default class ScopesScopeAuthenticateIndexRoute extends Route {
   @service declare router: RouterService;

@@ -3,9 +3,9 @@
 import Route from '@ember/routing/route';
 import { service } from '@ember/service';
 import type RouterService from '@ember/routing/router-service';
-import type StoreService from '../../../../services/store.ts';
-import type AuthMethodModel from '../../../../models/auth-method.ts';
-import type { AuthenticateModel } from '../authenticate.ts';
+import type StoreService from '#app/services/store.ts';
+import type AuthMethodModel from '#app/models/auth-method.ts';
+import type { AuthenticateModel } from '#app/routes/scopes/scope/authenticate.ts';
 
 export default class ScopesScopeAuthenticateMethodRoute extends Route {
   @service declare store: StoreService;

@@ -2,7 +2,7 @@
 import Route from '@ember/routing/route';
 import { service } from '@ember/service';
 import type RouterService from '@ember/routing/router-service';
-import type SessionService from '../../../../services/session.ts';
+import type SessionService from '#app/services/session.ts';
 
 export default class ScopesScopeProjectsSessionsRoute extends Route {
   @service declare router: RouterService;

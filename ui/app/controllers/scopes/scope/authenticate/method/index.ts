@@ -1,7 +1,7 @@
 // The form of one sign-in method; its submission is the sign-in card's.
 import Controller, { inject as controller } from '@ember/controller';
-import type AuthMethodModel from '../../../../../models/auth-method.ts';
-import type ScopesScopeAuthenticateController from '../../authenticate.ts';
+import type AuthMethodModel from '#app/models/auth-method.ts';
+import type ScopesScopeAuthenticateController from '#app/controllers/scopes/scope/authenticate.ts';
 
 export default class ScopesScopeAuthenticateMethodIndexController extends Controller {
   declare model: AuthMethodModel;

@@ -3,9 +3,9 @@ import Controller, { inject as controller } from '@ember/controller';
 import { action } from '@ember/object';
 import { tracked } from '@glimmer/tracking';
 import { waitForPromise } from '@ember/test-waiters';
-import { loading, notifyError } from '../../../../../decorators/notify.ts';
-import type AuthMethodModel from '../../../../../models/auth-method.ts';
-import type ScopesScopeAuthenticateController from '../../authenticate.ts';
+import { loading, notifyError } from '#app/decorators/notify.ts';
+import type AuthMethodModel from '#app/models/auth-method.ts';
+import type ScopesScopeAuthenticateController from '#app/controllers/scopes/scope/authenticate.ts';
 
 export default class ScopesScopeAuthenticateMethodOidcController extends Controller {
   @controller('scopes/scope/authenticate') declare card: ScopesScopeAuthenticateController;

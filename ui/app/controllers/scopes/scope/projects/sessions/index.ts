@@ -6,21 +6,21 @@ import { action } from '@ember/object';
 import { service } from '@ember/service';
 import { tracked } from '@glimmer/tracking';
 import type RouterService from '@ember/routing/router-service';
-import type StoreService from '../../../../../services/store.ts';
-import type BridgeService from '../../../../../services/bridge.ts';
-import type TerminalService from '../../../../../services/terminal.ts';
-import type DesktopIntlService from '../../../../../services/intl.ts';
-import { loading, notifyError, notifySuccess } from '../../../../../decorators/notify.ts';
-import { authorized } from '../../../../../abilities/model.ts';
+import type StoreService from '#app/services/store.ts';
+import type BridgeService from '#app/services/bridge.ts';
+import type TerminalService from '#app/services/terminal.ts';
+import type DesktopIntlService from '#app/services/intl.ts';
+import { loading, notifyError, notifySuccess } from '#app/decorators/notify.ts';
+import { authorized } from '#app/abilities/model.ts';
 import SessionModel, {
   STATUS_SESSION_ACTIVE,
   STATUS_SESSION_CANCELING,
   STATUS_SESSION_PENDING,
   statusTypes,
-} from '../../../../../models/session.ts';
-import type { FilterOption } from '../../../../../components/dropdown.gts';
-import type ScopeModel from '../../../../../models/scope.ts';
-import type { SessionsListModel } from '../../../../../routes/scopes/scope/projects/sessions/index.ts';
+} from '#app/models/session.ts';
+import type { FilterOption } from '#app/components/dropdown.gts';
+import type ScopeModel from '#app/models/scope.ts';
+import type { SessionsListModel } from '#app/routes/scopes/scope/projects/sessions/index.ts';
 
 export const DEFAULT_STATUS: readonly string[] = [
   STATUS_SESSION_ACTIVE,

@@ -3,12 +3,12 @@
 import Controller, { inject as controller } from '@ember/controller';
 import { action } from '@ember/object';
 import { service } from '@ember/service';
-import type RdpService from '../../../../../services/rdp.ts';
-import type ConfirmService from '../../../../../services/confirm.ts';
-import type SessionModel from '../../../../../models/session.ts';
-import { TYPE_TARGET_RDP } from '../../../../../models/target.ts';
+import type RdpService from '#app/services/rdp.ts';
+import type ConfirmService from '#app/services/confirm.ts';
+import type SessionModel from '#app/models/session.ts';
+import { TYPE_TARGET_RDP } from '#app/models/target.ts';
 import type SessionsIndexController from './index.ts';
-import { errorMessage } from '../../../../../utils/error-message.ts';
+import { connectWithRetry } from '#app/utils/connect-retry.ts';
 
 export default class ScopesScopeProjectsSessionsSessionController extends Controller {
   @controller('scopes/scope/projects/sessions/index') declare sessionsList: SessionsIndexController;
@@ -38,16 +38,7 @@ export default class ScopesScopeProjectsSessionsSessionController extends Contro
 
   @action
   async launchRdpClient(): Promise<void> {
-    try {
-      await this.rdp.launchRdpClient(String(this.model.id));
-    } catch (error) {
-      try {
-        await this.confirm.confirm(errorMessage(error), { isConnectError: true });
-      } catch {
-        return;
-      }
-      await this.launchRdpClient();
-    }
+    await connectWithRetry(this.confirm, () => this.rdp.launchRdpClient(String(this.model.id)));
   }
 
   @action

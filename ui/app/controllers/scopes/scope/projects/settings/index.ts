@@ -3,8 +3,8 @@
 // it to the page.
 import Controller, { inject as controller } from '@ember/controller';
 import { action } from '@ember/object';
-import type ApplicationController from '../../../../../controllers/application.ts';
-import type { SettingsModel } from '../../../../../utils/settings-status.ts';
+import type ApplicationController from '#app/controllers/application.ts';
+import type { SettingsModel } from '#app/utils/settings-status.ts';
 
 export default class ScopesScopeProjectsSettingsIndexController extends Controller<SettingsModel> {
   @controller declare application: ApplicationController;

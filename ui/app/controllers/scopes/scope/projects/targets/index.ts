@@ -7,25 +7,22 @@ import { service } from '@ember/service';
 import { tracked } from '@glimmer/tracking';
 import type RouterService from '@ember/routing/router-service';
 import type { ConnectRequest, ProxyDetails } from 'desktop-shell/page-bridge';
-import { loading, notifyError, notifySuccess } from '../../../../../decorators/notify.ts';
-import type BridgeService from '../../../../../services/bridge.ts';
-import type StoreService from '../../../../../services/store.ts';
-import type SessionService from '../../../../../services/session.ts';
-import type ConfirmService from '../../../../../services/confirm.ts';
-import type RdpService from '../../../../../services/rdp.ts';
-import type DesktopIntlService from '../../../../../services/intl.ts';
-import type TargetModel from '../../../../../models/target.ts';
-import { TYPES_TARGET } from '../../../../../models/target.ts';
-import type SessionModel from '../../../../../models/session.ts';
-import { STATUS_SESSION_ACTIVE, STATUS_SESSION_PENDING } from '../../../../../models/session.ts';
-import type { FilterOption } from '../../../../../components/dropdown.gts';
-import type { TargetsListModel } from '../../../../../routes/scopes/scope/projects/targets/index.ts';
-import { checkedId } from '../../../../../utils/resource-ids.ts';
-import {
-  AVAILABLE_SESSIONS_NO,
-  AVAILABLE_SESSIONS_YES,
-  hasSearchOrFilters,
-} from '../../../../../utils/target-list-filters.ts';
+import { loading, notifyError, notifySuccess } from '#app/decorators/notify.ts';
+import type BridgeService from '#app/services/bridge.ts';
+import type StoreService from '#app/services/store.ts';
+import type SessionService from '#app/services/session.ts';
+import type ConfirmService from '#app/services/confirm.ts';
+import type RdpService from '#app/services/rdp.ts';
+import type DesktopIntlService from '#app/services/intl.ts';
+import type TargetModel from '#app/models/target.ts';
+import { TYPES_TARGET } from '#app/models/target.ts';
+import type SessionModel from '#app/models/session.ts';
+import { STATUS_SESSION_ACTIVE, STATUS_SESSION_PENDING } from '#app/models/session.ts';
+import type { FilterOption } from '#app/components/dropdown.gts';
+import type { TargetsListModel } from '#app/routes/scopes/scope/projects/targets/index.ts';
+import { checkedId } from '#app/utils/resource-ids.ts';
+import { connectWithRetry } from '#app/utils/connect-retry.ts';
+import { AVAILABLE_SESSIONS_NO, AVAILABLE_SESSIONS_YES, hasSearchOrFilters } from '#app/utils/target-list-filters.ts';
 
 export const SESSION_ROUTE = 'scopes.scope.projects.sessions.session';
 export const CLI_MISSING = 'Cannot find Corvane CLI.';
@@ -36,14 +33,6 @@ export type FilterName = 'scopes' | 'availableSessions' | 'types';
 
 interface AbilitiesService {
   can(ability: string, model: unknown): boolean;
-}
-
-function message(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error) return error;
-  // A record with a message text says it; nothing shows as "[object Object]".
-  const text = (error as { message?: unknown } | null | undefined)?.message;
-  return typeof text === 'string' && text ? text : 'Unknown error';
 }
 
 export default class ScopesScopeProjectsTargetsIndexController extends Controller {
@@ -245,31 +234,16 @@ export default class ScopesScopeProjectsTargetsIndexController extends Controlle
   /** Connect; on failure the connect-error dialog, whose Retry connects again. */
   @action
   async quickConnect(target: TargetModel): Promise<void> {
-    await this.withRetry(() => this.connect(target));
+    await connectWithRetry(this.confirm, () => this.connect(target));
   }
 
   /** Connect, then the system's RDP client at the proxy; a failure of either offers Retry of both. */
   @action
   async quickConnectAndLaunchRdp(target: TargetModel): Promise<void> {
-    await this.withRetry(async () => {
+    await connectWithRetry(this.confirm, async () => {
       const session = await this.connect(target);
       await this.rdp.launchRdpClient(checkedId(session.id, 'session id'));
     });
-  }
-
-  private async withRetry(attempt: () => Promise<unknown>): Promise<void> {
-    for (;;) {
-      try {
-        await attempt();
-        return;
-      } catch (error) {
-        try {
-          await this.confirm.confirm(message(error), { isConnectError: true });
-        } catch {
-          return;
-        }
-      }
-    }
   }
 
   // ---- ending a session ----

@@ -5,12 +5,12 @@ import Controller, { inject as controller } from '@ember/controller';
 import { action } from '@ember/object';
 import { service } from '@ember/service';
 import { tracked } from '@glimmer/tracking';
-import type ConfirmService from '../../../../../services/confirm.ts';
-import type RdpService from '../../../../../services/rdp.ts';
-import type TargetModel from '../../../../../models/target.ts';
-import type HostModel from '../../../../../models/host.ts';
-import type { TargetScreenModel } from '../../../../../routes/scopes/scope/projects/targets/target.ts';
-import { errorMessage } from '../../../../../utils/error-message.ts';
+import type ConfirmService from '#app/services/confirm.ts';
+import type RdpService from '#app/services/rdp.ts';
+import type TargetModel from '#app/models/target.ts';
+import type HostModel from '#app/models/host.ts';
+import type { TargetScreenModel } from '#app/routes/scopes/scope/projects/targets/target.ts';
+import { connectWithRetry } from '#app/utils/connect-retry.ts';
 
 /** What this screen uses of the targets list's controller. */
 export interface TargetsConnect {
@@ -44,17 +44,15 @@ export default class ScopesScopeProjectsTargetsTargetController extends Controll
    */
   @action
   async connect(target: TargetModel, host?: HostModel): Promise<void> {
-    try {
-      await this.targets.connect(target, host);
-    } catch (error) {
-      this.isConnectionError = true;
-      this.confirm.confirm(errorMessage(error), { isConnectError: true }).then(
-        () => this.connect(target, host),
-        () => {
-          this.isConnectionError = false;
-        },
-      );
-    }
+    await connectWithRetry(this.confirm, () => this.targets.connect(target, host), {
+      resolveOnDialog: true,
+      onFailure: () => {
+        this.isConnectionError = true;
+      },
+      onDeclined: () => {
+        this.isConnectionError = false;
+      },
+    });
   }
 
   @action

@@ -10,14 +10,14 @@ import { service } from '@ember/service';
 import type RouterService from '@ember/routing/router-service';
 import type Transition from '@ember/routing/transition';
 import { task, rawTimeout } from 'ember-concurrency';
-import config from '../../../../../config/environment.ts';
-import type SessionService from '../../../../../services/session.ts';
-import type DesktopFlashMessagesService from '../../../../../services/flash-messages.ts';
-import type DesktopIntlService from '../../../../../services/intl.ts';
-import type AuthMethodModel from '../../../../../models/auth-method.ts';
-import type ScopeModel from '../../../../../models/scope.ts';
-import type { SignInOptions } from '../../../../../authenticators/controller.ts';
-import type ScopesScopeAuthenticateMethodOidcController from '../../../../../controllers/scopes/scope/authenticate/method/oidc.ts';
+import config from '#app/config/environment.ts';
+import type SessionService from '#app/services/session.ts';
+import type DesktopFlashMessagesService from '#app/services/flash-messages.ts';
+import type DesktopIntlService from '#app/services/intl.ts';
+import type AuthMethodModel from '#app/models/auth-method.ts';
+import type ScopeModel from '#app/models/scope.ts';
+import type { SignInOptions } from '#app/authenticators/controller.ts';
+import type ScopesScopeAuthenticateMethodOidcController from '#app/controllers/scopes/scope/authenticate/method/oidc.ts';
 
 interface TokenFetcher {
   attemptFetchToken(options: SignInOptions, signal?: AbortSignal): Promise<void>;

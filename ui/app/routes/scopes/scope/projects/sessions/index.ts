@@ -2,29 +2,30 @@
 // sort and paging of the address ask, plus what the filter menus offer (the
 // targets and projects of all the user's sessions, held between loads).
 import { getOwner } from '@ember/owner';
-import type ScopesRoute from '../../../../scopes.ts';
-import { isControllerUnreachable } from '../../../../../utils/controller-error.ts';
+import type ScopesRoute from '#app/routes/scopes.ts';
+import { isControllerUnreachable } from '#app/utils/controller-error.ts';
 import Route from '@ember/routing/route';
 import { action } from '@ember/object';
 import { service } from '@ember/service';
 import type RouterService from '@ember/routing/router-service';
 import type Transition from '@ember/routing/transition';
-import type StoreService from '../../../../../services/store.ts';
-import type SessionService from '../../../../../services/session.ts';
-import type BridgeService from '../../../../../services/bridge.ts';
-import type { ScopeLike } from '../../../../../services/scope.ts';
-import type ScopeModel from '../../../../../models/scope.ts';
-import type SessionModel from '../../../../../models/session.ts';
-import type TargetModel from '../../../../../models/target.ts';
+import type StoreService from '#app/services/store.ts';
+import type SessionService from '#app/services/session.ts';
+import type BridgeService from '#app/services/bridge.ts';
+import type { ScopeLike } from '#app/services/scope.ts';
+import type ScopeModel from '#app/models/scope.ts';
+import type SessionModel from '#app/models/session.ts';
+import type TargetModel from '#app/models/target.ts';
+import { scopeIdOf } from '#app/utils/scope-id.ts';
 import {
   parentScopeFilter,
   type Condition,
   type Item,
   type QueryMeta,
   type ResourceQuery,
-} from '../../../../../utils/resource-query.ts';
-import type SessionsIndexController from '../../../../../controllers/scopes/scope/projects/sessions/index.ts';
-import { DEFAULT_STATUS } from '../../../../../controllers/scopes/scope/projects/sessions/index.ts';
+} from '#app/utils/resource-query.ts';
+import type SessionsIndexController from '#app/controllers/scopes/scope/projects/sessions/index.ts';
+import { DEFAULT_STATUS } from '#app/controllers/scopes/scope/projects/sessions/index.ts';
 
 export const LIST_ROUTE = 'scopes.scope.projects.sessions.index';
 /** Ids per target query. */
@@ -67,18 +68,6 @@ export function targetIdChunks(allSessions: readonly Item[], size = TARGET_CHUNK
   const chunks: string[][] = [];
   for (let i = 0; i < ids.length; i += size) chunks.push(ids.slice(i, i + size));
   return chunks;
-}
-
-interface RouteInfoLike {
-  name: string;
-  params?: Record<string, unknown>;
-  parent?: RouteInfoLike | null;
-}
-
-/** The scope id of a place; nothing for a place outside every scope. */
-export function scopeIdOf(route: RouteInfoLike | null | undefined): unknown {
-  for (let info = route; info; info = info.parent) if (info.name === 'scopes.scope') return info.params?.['scope_id'];
-  return undefined;
 }
 
 export default class ScopesScopeProjectsSessionsIndexRoute extends Route {

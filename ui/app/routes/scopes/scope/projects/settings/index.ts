@@ -6,10 +6,10 @@
 // hangs cannot keep the screen from showing.
 import Route from '@ember/routing/route';
 import { service } from '@ember/service';
-import type BridgeService from '../../../../../services/bridge.ts';
-import type ClusterUrlService from '../../../../../services/cluster-url.ts';
-import type SessionService from '../../../../../services/session.ts';
-import type DesktopIntlService from '../../../../../services/intl.ts';
+import type BridgeService from '#app/services/bridge.ts';
+import type ClusterUrlService from '#app/services/cluster-url.ts';
+import type SessionService from '#app/services/session.ts';
+import type DesktopIntlService from '#app/services/intl.ts';
 import {
   cacheDaemonStatusOf,
   clientAgentStatusOf,
@@ -18,7 +18,7 @@ import {
   type CacheDaemonStatus,
   type ClientAgentStatus,
   type SettingsModel,
-} from '../../../../../utils/settings-status.ts';
+} from '#app/utils/settings-status.ts';
 
 /** How long the screen waits for a status answer. */
 export const STATUS_TIMEOUT_MS = 5000;

@@ -4,8 +4,8 @@
 // page change) cancels the one under way at its next wait, and a cancelled
 // load never replaces the list.
 import { getOwner } from '@ember/owner';
-import type ScopesRoute from '../../../../scopes.ts';
-import { isControllerUnreachable } from '../../../../../utils/controller-error.ts';
+import type ScopesRoute from '#app/routes/scopes.ts';
+import { isControllerUnreachable } from '#app/utils/controller-error.ts';
 import Route from '@ember/routing/route';
 import type Controller from '@ember/controller';
 import { action } from '@ember/object';
@@ -13,16 +13,17 @@ import { service } from '@ember/service';
 import type RouterService from '@ember/routing/router-service';
 import type Transition from '@ember/routing/transition';
 import { task, timeout } from 'ember-concurrency';
-import type SessionService from '../../../../../services/session.ts';
-import type BridgeService from '../../../../../services/bridge.ts';
-import type StoreService from '../../../../../services/store.ts';
-import type { ScopeLike } from '../../../../../services/scope.ts';
-import type ScopeModel from '../../../../../models/scope.ts';
-import type TargetModel from '../../../../../models/target.ts';
-import type SessionModel from '../../../../../models/session.ts';
-import { STATUS_SESSION_ACTIVE, STATUS_SESSION_PENDING } from '../../../../../models/session.ts';
-import type { QueryMeta, ResourceQuery } from '../../../../../utils/resource-query.ts';
-import { isResourceId } from '../../../../../utils/resource-ids.ts';
+import type SessionService from '#app/services/session.ts';
+import type BridgeService from '#app/services/bridge.ts';
+import type StoreService from '#app/services/store.ts';
+import type { ScopeLike } from '#app/services/scope.ts';
+import type ScopeModel from '#app/models/scope.ts';
+import type TargetModel from '#app/models/target.ts';
+import type SessionModel from '#app/models/session.ts';
+import { STATUS_SESSION_ACTIVE, STATUS_SESSION_PENDING } from '#app/models/session.ts';
+import type { QueryMeta, ResourceQuery } from '#app/utils/resource-query.ts';
+import { isResourceId } from '#app/utils/resource-ids.ts';
+import { scopeIdOf, type RouteInfoLike } from '#app/utils/scope-id.ts';
 import {
   addActiveSessionFilters,
   equalsEach,
@@ -30,8 +31,8 @@ import {
   hasSearchOrFilters,
   orgFilterFor,
   type IdFilter,
-} from '../../../../../utils/target-list-filters.ts';
-import type TargetsIndexController from '../../../../../controllers/scopes/scope/projects/targets/index.ts';
+} from '#app/utils/target-list-filters.ts';
+import type TargetsIndexController from '#app/controllers/scopes/scope/projects/targets/index.ts';
 
 export const LIST_ROUTE = 'scopes.scope.projects.targets.index';
 /** The wait after a keystroke in the search field before the list loads. */
@@ -55,16 +56,6 @@ export interface TargetsListModel {
   isLoadIncomplete: boolean;
   isCacheRefreshing: boolean;
   isCacheDaemonRunning: boolean;
-}
-
-type RouteInfoLike = { name: string; params: Record<string, unknown>; parent: RouteInfoLike | null } | null | undefined;
-
-/** The `scope_id` of a transition side's scope route; nothing outside every scope. */
-export function scopeIdOf(info: RouteInfoLike): string | undefined {
-  for (let current = info; current; current = current.parent) {
-    if (current.name === 'scopes.scope') return current.params['scope_id'] as string | undefined;
-  }
-  return undefined;
 }
 
 /** A query parameter as the transition carries it: a list, its JSON text, or a text. */

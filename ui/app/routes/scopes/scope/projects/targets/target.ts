@@ -6,11 +6,12 @@ import Route from '@ember/routing/route';
 import { action } from '@ember/object';
 import { service } from '@ember/service';
 import type Transition from '@ember/routing/transition';
-import type StoreService from '../../../../../services/store.ts';
-import type TargetModel from '../../../../../models/target.ts';
-import type HostModel from '../../../../../models/host.ts';
-import { hostQuery, mergeHosts } from '../../../../../utils/target-hosts.ts';
-import type TargetController from '../../../../../controllers/scopes/scope/projects/targets/target.ts';
+import type StoreService from '#app/services/store.ts';
+import type TargetModel from '#app/models/target.ts';
+import type HostModel from '#app/models/host.ts';
+import { hostQuery, mergeHosts } from '#app/utils/target-hosts.ts';
+import { orUnknownError } from '#app/utils/error-message.ts';
+import type TargetController from '#app/controllers/scopes/scope/projects/targets/target.ts';
 
 export const TARGET_ROUTE = 'scopes.scope.projects.targets.target';
 
@@ -23,9 +24,9 @@ export interface TargetScreenModel {
 
 const message = (error: unknown) => {
   const first = (error as { errors?: { detail?: unknown; title?: unknown }[] } | null)?.errors?.[0];
-  const text =
-    error instanceof Error ? error.message : typeof first?.detail === 'string' ? first.detail : String(error);
-  return text || 'Unknown error';
+  return orUnknownError(
+    error instanceof Error ? error.message : typeof first?.detail === 'string' ? first.detail : String(error),
+  );
 };
 
 function isTrue(value: unknown): boolean {

@@ -3,11 +3,11 @@
 import Controller, { inject as controller } from '@ember/controller';
 import { action } from '@ember/object';
 import { tracked } from '@glimmer/tracking';
-import { debounce } from '../../../../../../decorators/debounce.ts';
-import { pageOfHosts, searchHosts } from '../../../../../../utils/target-hosts.ts';
-import type HostModel from '../../../../../../models/host.ts';
-import type { TargetScreenModel } from '../../../../../../routes/scopes/scope/projects/targets/target.ts';
-import type TargetController from '../target.ts';
+import { debounce } from '#app/decorators/debounce.ts';
+import { pageOfHosts, searchHosts } from '#app/utils/target-hosts.ts';
+import type HostModel from '#app/models/host.ts';
+import type { TargetScreenModel } from '#app/routes/scopes/scope/projects/targets/target.ts';
+import type TargetController from '#app/controllers/scopes/scope/projects/targets/target.ts';
 
 export const SEARCH_WAIT_MS = 250;
 
