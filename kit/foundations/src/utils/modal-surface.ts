@@ -12,8 +12,11 @@ import { lockBodyScroll, releaseBodyScroll, holdsBodyScroll } from './body-scrol
 import { resolveElementId } from './resolve-element-id.ts';
 
 export interface ModalSurfaceArgs {
+  /** The dialog's id; generated when not given. */
   id?: string;
+  /** Called once the dialog has opened. */
   onOpen?: () => void;
+  /** Called with the closing event once the dialog has closed. */
   onClose?: (event: Event) => void;
   /** The id of the element that receives focus once the surface has closed. */
   returnFocusTo?: string;
