@@ -3,6 +3,7 @@
 
 import { parseFlags, type Flags, type FlagSpec } from './args.ts';
 import { CliFailure, fail, printFailure, printText } from './output.ts';
+import { now, trace, traceFile } from './trace.ts';
 
 interface Command {
   flags: FlagSpec;
@@ -49,6 +50,12 @@ async function main(argv: string[]): Promise<void> {
   }
   const command = await load();
   await command.run(parseFlags(argv.slice(words.length), command.flags, name));
+}
+
+if (traceFile()) {
+  // From the process's own start (before this file was read) to its exit.
+  const command = process.argv.slice(2).filter((a) => !a.startsWith('-')).join(' ') || process.argv[2];
+  process.once('exit', (code) => trace({ process: 'cli', command, code, start: performance.timeOrigin, end: now() }));
 }
 
 main(process.argv.slice(2)).then(
