@@ -92,7 +92,12 @@ async function main(): Promise<void> {
   }
   // The CLI's bundle as its sources are now.
   spawnSync(process.execPath, [join(repoRoot, 'dev/cli/scripts/build.mjs'), '--if-stale'], { stdio: 'inherit' });
-  for (const size of SIZES) await measure(size);
+  for (const size of SIZES) {
+    // One size that cannot be set up (a sign-in that times out with a huge data set) leaves the others' figures.
+    await measure(size).catch((error: unknown) =>
+      console.log(`targets search at ${size} targets: not measured: ${String(error)}`),
+    );
+  }
 }
 
 async function measure(TARGETS: number): Promise<void> {
@@ -142,6 +147,7 @@ async function measure(TARGETS: number): Promise<void> {
 
     const times: number[] = [];
     const inside: number[] = [];
+    const controllerWait: number[] = [];
     const own: number[] = [];
     const bare: number[] = [];
     const windows: [number, number][] = [];
@@ -156,6 +162,7 @@ async function measure(TARGETS: number): Promise<void> {
     for (const [i, [from, to]] of windows.entries()) {
       const spent = insideMs(spans, from + WAIT_MS, to);
       inside.push(spent);
+      controllerWait.push(insideMs(spans, from + WAIT_MS, to, 'controller'));
       own.push(times[i] - spent);
     }
     const cliHome = join(work, 'cli');
@@ -203,7 +210,7 @@ async function measure(TARGETS: number): Promise<void> {
       `  keystroke to rendered first page, after the ${WAIT_MS} ms wait: median ${median(times).toFixed(1)} ms (${spread(times)})`,
     );
     console.log(
-      `    inside the CLI and the daemon: ${median(inside).toFixed(1)} ms; the product's own share: ${median(own).toFixed(1)} ms (${spread(own)})`,
+      `    inside the CLI and the daemon: ${median(inside).toFixed(1)} ms; the product's own share: ${median(own).toFixed(1)} ms (${spread(own)}); of the inside, the daemon waiting on the controller stand-in: ${median(controllerWait).toFixed(1)} ms`,
     );
     console.log(`  a bare node -e 0 start, same run: median ${median(bare).toFixed(1)} ms`);
     console.log(`  the cache daemon at ${TARGETS} targets: ${memory(daemonPid)}`);

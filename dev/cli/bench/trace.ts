@@ -6,7 +6,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 
 export interface Span {
-  process: 'cli' | 'daemon';
+  /** `controller`: the daemon waiting on the controller, inside its own requests or a background refresh. */
+  process: 'cli' | 'daemon' | 'controller';
   start: number;
   end: number;
   command?: string;
@@ -21,10 +22,13 @@ export function readSpans(file: string): Span[] {
     .map((line) => JSON.parse(line) as Span);
 }
 
-/** Milliseconds of [from, to] during which a CLI run or a daemon request was under way (overlaps counted once). */
+/**
+ * Milliseconds of [from, to] during which a CLI run or a daemon request was
+ * under way (overlaps counted once); with `only`, spans of that kind alone.
+ */
 export function insideMs(spans: readonly Span[], from: number, to: number, only?: Span['process']): number {
   const clipped = spans
-    .filter((s) => (!only || s.process === only) && s.end > from && s.start < to)
+    .filter((s) => (only ? s.process === only : s.process !== 'controller') && s.end > from && s.start < to)
     .map((s) => [Math.max(s.start, from), Math.min(s.end, to)] as const)
     .sort((a, b) => a[0] - b[0]);
   let total = 0;

@@ -1,7 +1,8 @@
 // Timestamps for benchmarks, off unless CORVANE_CLI_TRACE names a file: each
 // CLI run and each request the daemon answers appends one JSON line with its
 // start and end (milliseconds since the epoch), so that a benchmark can tell
-// the time spent inside these processes from the rest. No tokens, no queries.
+// the time spent inside these processes from the rest; the daemon's waits on
+// the controller are written as `controller` lines. No tokens, no queries.
 
 import { appendFileSync } from 'node:fs';
 

@@ -7,6 +7,7 @@
 import { reason, request, type Answer } from '../http.ts';
 import { textsAt, type Item, type Plan, type Predicate } from './query.ts';
 import { RESOURCES, type ResourceName } from './resources.ts';
+import { now, trace } from '../trace.ts';
 
 export interface LastError {
   error: string;
@@ -358,10 +359,13 @@ export class TokenIndex {
 
   async get(path: string): Promise<Json> {
     let answer: Answer;
+    const start = now();
     try {
       answer = await request({ url: this.controller + path, token: this.token, timeoutMs: 30_000 });
     } catch (error) {
       throw new RefreshError(`Could not reach the controller at ${this.controller}: ${reason(error)}.`);
+    } finally {
+      trace({ process: 'controller', request: `GET ${path.split('?')[0]}`, start, end: now() });
     }
     const body = (answer.body && typeof answer.body === 'object' ? answer.body : {}) as Json;
     if (answer.status !== 200) {

@@ -237,14 +237,24 @@ class QueryParser extends Parser {
       throw this.err(`expected ==, != or ~ after "${fieldTok.v}" but found ${describe(opTok)}`, opTok);
     }
     const value = this.expectText('a value').v;
+    // A top-level text field (most conditions) is compared as it is, without gathering its values first.
+    const key = path.length === 1 ? path[0] : undefined;
+    const equals: Predicate = (item) => {
+      const v = key === undefined ? undefined : item[key];
+      return typeof v === 'string' ? v === value : textsAt(item, path).includes(value);
+    };
     switch (opTok.v) {
       case '==':
-        return { test: (item) => textsAt(item, path).includes(value), plan: { kind: 'eq', path, value } };
+        return { test: equals, plan: { kind: 'eq', path, value } };
       case '!=':
-        return { test: (item) => !textsAt(item, path).includes(value), plan: ALL };
+        return { test: (item) => !equals(item), plan: ALL };
       default: {
         const needle = value.toLowerCase();
-        return { test: (item) => textsAt(item, path).some((t) => t.toLowerCase().includes(needle)), plan: ALL };
+        const test: Predicate = (item) => {
+          const v = key === undefined ? undefined : item[key];
+          return typeof v === 'string' ? v.toLowerCase().includes(needle) : textsAt(item, path).some((t) => t.toLowerCase().includes(needle));
+        };
+        return { test, plan: ALL };
       }
     }
   }
