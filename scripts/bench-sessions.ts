@@ -4,8 +4,8 @@
 // local CLI with its cache daemon): medians of N entries, each from the moment
 // the address changes until the screen's content is painted (two animation
 // frames after it is there). The data set: the demo seed plus 100, 1,000 and
-// 10,000 sessions of the signed-in user over 120 targets, and a target with
-// 300 hosts. At each size the list's entry and a change of its page, with the
+// 10,000 sessions of the signed-in user, each on a target of its own (at least
+// 120 targets), and a target with 300 hosts. At each size the list's entry and a change of its page, with the
 // part spent inside the CLI stand-in and its daemon (their CORVANE_CLI_TRACE
 // timestamps) apart from the product's own share, beside a bare `node -e 0`
 // start measured in the same run (the machine is shared); the other screens
@@ -28,12 +28,13 @@ const sizes = sizesAt > 0 ? process.argv[sizesAt + 1].split(',').map(Number) : [
 type Json = Record<string, any>;
 function seedWith(sessions: number): Json {
   const seed = JSON.parse(readFileSync(join(repoRoot, 'dev/controller/seed/demo.json'), 'utf8')) as Json;
-  const targets = Array.from({ length: 120 }, (_, i) => ({
-    id: `ttcp_bench${String(i).padStart(3, '0')}`,
+  // One target per session (at least 120): each page of the list then asks the daemon for its sessions' targets in many chunks.
+  const targets = Array.from({ length: Math.max(120, sessions) }, (_, i) => ({
+    id: `ttcp_bench${String(i).padStart(5, '0')}`,
     scope_id: 'p_webplatform',
     type: 'tcp',
     name: `bench-${i}`,
-    address: `127.0.99.${i}`,
+    address: `127.0.${99 + (i >> 8)}.${i & 255}`,
     created_time: 'now-2d',
   }));
   const statuses = ['active', 'pending', 'canceling', 'terminated'];
