@@ -1,6 +1,7 @@
 // What both `npm start` and `npm test` need on a fresh machine: the npm
-// packages, and Debian's Chromium (plus Xvfb) where the desktop framework's
-// binary is not installed. Uses nothing outside Node's own modules.
+// packages, an up-to-date bundle of the CLI stand-in, and Debian's Chromium
+// (plus Xvfb) where the desktop framework's binary is not installed. Uses
+// nothing outside Node's own modules.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -32,6 +33,9 @@ export function ensureSetup({ browser = true } = {}) {
       ELECTRON_SKIP_BINARY_DOWNLOAD: process.env.ELECTRON_SKIP_BINARY_DOWNLOAD ?? '1',
     });
   }
+  // The CLI stand-in runs a prebuilt bundle without checking its sources on each call: bring it up to date here.
+  const cliBuild = join(root, 'dev', 'cli', 'scripts', 'build.mjs');
+  if (existsSync(cliBuild)) run(process.execPath, [cliBuild, '--if-stale']);
   const needChromium = !onPath('chromium') && !process.env.CHROMIUM_PATH;
   // The packaging test makes a deb (dpkg-deb under fakeroot) and reads the zip back.
   const needPackaging = process.platform === 'linux' && !['fakeroot', 'dpkg-deb', 'unzip'].every((t) => onPath(t));

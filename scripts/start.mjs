@@ -138,7 +138,11 @@ const LAUNCHER_MARK = '# local CLI stand-in';
 const ownLauncher = () => existsSync(builtInCli) && readFileSync(builtInCli, 'utf8').includes(LAUNCHER_MARK);
 if (!controllerArg && existsSync(join(root, 'dev/cli/bin/corvane'))) {
   mkdirSync(join(root, 'cli'), { recursive: true });
-  writeFileSync(builtInCli, `#!/bin/sh\n${LAUNCHER_MARK}\nexec "${join(root, 'dev/cli/bin/corvane')}" "$@"\n`);
+  // Straight to the bundle (brought up to date by the setup above): one process start less on every command.
+  writeFileSync(
+    builtInCli,
+    `#!/bin/sh\n${LAUNCHER_MARK}\nexec "${process.execPath}" --no-warnings "${join(root, 'dev/cli/dist/corvane.cjs')}" "$@"\n`,
+  );
   chmodSync(builtInCli, 0o755);
   env.CORVANE_CLI_HOME ??= join(root, '.tmp', 'cli-home');
   mkdirSync(env.CORVANE_CLI_HOME, { recursive: true });

@@ -2,11 +2,15 @@
 // page, in the running application against a generated data set, through the
 // real cache daemon: the time from the input event to the next frame after the
 // page of matching rows is in the document, less the list's 250 ms wait.
-// Prints the median (and the spread) of repeated runs, and beside it the
-// medians of the bridge calls a load makes, to show where the time goes.
+// Prints the median (and the spread) of repeated runs at each size, the part
+// of it spent inside the CLI stand-in and its daemon (from the timestamps they
+// write under CORVANE_CLI_TRACE) apart from the product's own share, a bare
+// `node -e 0` start measured in the same run (the machine is shared: read the
+// times beside it), the daemon's memory, and the medians of the bridge calls
+// a load makes, to show where the time goes.
 //
-//   npm run build:all && npx tsx ui/bench/targets-search.ts [--targets 10000] [--runs 15]
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+//   npm run build:all && npx tsx ui/bench/targets-search.ts [--sizes 1000,10000,100000 | --targets 10000] [--runs 15]
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,12 +18,19 @@ import { startController } from '../../dev/controller/src/index.ts';
 import { repoRoot, startAppWithLocalCli, type RunningApp } from '../../test/e2e/support/app.ts';
 import { routeOf, signIn, until } from '../../test/e2e/support/sign-in.ts';
 import { median } from '../../scripts/bench-stats.mjs';
+import { bareNodeMs, insideMs, readSpans } from '../../dev/cli/bench/trace.ts';
 
 const arg = (name: string, fallback: number) => {
   const at = process.argv.indexOf(`--${name}`);
   return at > 0 ? Number(process.argv[at + 1]) : fallback;
 };
-const TARGETS = arg('targets', 10000);
+const at = process.argv.indexOf('--sizes');
+const SIZES =
+  at > 0
+    ? process.argv[at + 1].split(',').map(Number)
+    : process.argv.includes('--targets')
+      ? [arg('targets', 10000)]
+      : [1000, 10000, 100000];
 const RUNS = arg('runs', 15);
 const WAIT_MS = 250;
 // Names are "<word>-<env>-<number>": each term matches about one target in sixty, and no two share a row.
@@ -31,8 +42,8 @@ const spread = (values: number[]) => `min ${Math.min(...values).toFixed(1)}, max
  * One keystroke: the search field takes the term in one input event; the time
  * runs until every shown row matches it and a frame has passed.
  */
-function searchOnce(app: RunningApp, term: string): Promise<number> {
-  return app.eval<number>(`new Promise((resolve, reject) => {
+function searchOnce(app: RunningApp, term: string): Promise<[number, number]> {
+  return app.eval<[number, number]>(`new Promise((resolve, reject) => {
     const term = ${JSON.stringify(term)};
     const list = document.querySelector('.targets-list');
     const input = document.querySelector('.targets-list__search');
@@ -44,7 +55,7 @@ function searchOnce(app: RunningApp, term: string): Promise<number> {
     const observer = new MutationObserver(() => {
       if (!done()) return;
       observer.disconnect();
-      requestAnimationFrame(() => resolve(performance.now() - started));
+      requestAnimationFrame(() => resolve([performance.timeOrigin + started, performance.timeOrigin + performance.now()]));
     });
     observer.observe(list, { childList: true, subtree: true, characterData: true });
     setTimeout(() => { observer.disconnect(); reject(new Error('no page for ' + term)); }, 30000);
@@ -67,10 +78,29 @@ async function bridgeCall(app: RunningApp, expression: string, runs: number): Pr
   return median(times);
 }
 
+/** Resident and proportional set sizes of a process, in MB. */
+function memory(pid: number): string {
+  const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+  const mb = (name: string) =>
+    (Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? NaN) / 1024).toFixed(1);
+  return `RSS ${mb('Rss')} MB, PSS ${mb('Pss')} MB`;
+}
+
 async function main(): Promise<void> {
   if (!existsSync(join(repoRoot, 'build/desktop-host.mjs')) || !existsSync(join(repoRoot, 'ui-dist/.built'))) {
     throw new Error('Build the application first: npm run build:all');
   }
+  // The CLI's bundle as its sources are now.
+  spawnSync(process.execPath, [join(repoRoot, 'dev/cli/scripts/build.mjs'), '--if-stale'], { stdio: 'inherit' });
+  for (const size of SIZES) {
+    // One size that cannot be set up (a sign-in that times out with a huge data set) leaves the others' figures.
+    await measure(size).catch((error: unknown) =>
+      console.log(`targets search at ${size} targets: not measured: ${String(error)}`),
+    );
+  }
+}
+
+async function measure(TARGETS: number): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'corvane-bench-targets-'));
   const seedFile = join(work, 'seed.json');
   spawnSync(
@@ -90,7 +120,8 @@ async function main(): Promise<void> {
   const admin = seed.accounts.find((a: { id: string }) => a.id === 'acct_admin_pw');
 
   const controller = await startController({ port: 0, host: '127.0.0.1', seed: seedFile });
-  const app = startAppWithLocalCli({ CORVANE_CLI_HOME: join(work, 'cli') });
+  const traceFile = join(work, 'cli-trace.jsonl');
+  const app = startAppWithLocalCli({ CORVANE_CLI_HOME: join(work, 'cli'), CORVANE_CLI_TRACE: traceFile });
   try {
     await app.waitFor('ready', 60_000);
     await signIn(app, {
@@ -115,7 +146,31 @@ async function main(): Promise<void> {
     for (const term of TERMS.slice(0, 3)) await searchOnce(app, term);
 
     const times: number[] = [];
-    for (let run = 0; run < RUNS; run++) times.push((await searchOnce(app, TERMS[run % TERMS.length])) - WAIT_MS);
+    const inside: number[] = [];
+    const controllerWait: number[] = [];
+    const own: number[] = [];
+    const bare: number[] = [];
+    const windows: [number, number][] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const [from, to] = await searchOnce(app, TERMS[run % TERMS.length]);
+      windows.push([from, to]);
+      times.push(to - from - WAIT_MS);
+      bare.push(bareNodeMs());
+    }
+    // The processes write their lines as they end: read them once the runs are over.
+    const spans = readSpans(traceFile);
+    for (const [i, [from, to]] of windows.entries()) {
+      const spent = insideMs(spans, from + WAIT_MS, to);
+      inside.push(spent);
+      controllerWait.push(insideMs(spans, from + WAIT_MS, to, 'controller'));
+      own.push(times[i] - spent);
+    }
+    const cliHome = join(work, 'cli');
+    const status = spawnSync(join(repoRoot, 'dev/cli/bin/corvane'), ['cache', 'status', '-format=json'], {
+      env: { ...process.env, CORVANE_CLI_HOME: cliHome },
+      encoding: 'utf8',
+    });
+    const daemonPid = (JSON.parse(status.stdout) as { item: { pid: number } }).item.pid;
 
     const token = await app.eval<{ id: string; token: string }>(
       `window.desktop.system.authTokenStore({ action: 'load' })`,
@@ -148,10 +203,17 @@ async function main(): Promise<void> {
       9,
     );
 
-    console.log(`targets search in the running app: ${TARGETS} targets, ${RUNS} runs`);
+    console.log(
+      `targets search in the running app: ${TARGETS} targets, ${RUNS} runs (shared machine: read beside node -e 0)`,
+    );
     console.log(
       `  keystroke to rendered first page, after the ${WAIT_MS} ms wait: median ${median(times).toFixed(1)} ms (${spread(times)})`,
     );
+    console.log(
+      `    inside the CLI and the daemon: ${median(inside).toFixed(1)} ms; the product's own share: ${median(own).toFixed(1)} ms (${spread(own)}); of the inside, the daemon waiting on the controller stand-in: ${median(controllerWait).toFixed(1)} ms`,
+    );
+    console.log(`  a bare node -e 0 start, same run: median ${median(bare).toFixed(1)} ms`);
+    console.log(`  the cache daemon at ${TARGETS} targets: ${memory(daemonPid)}`);
     console.log('  bridge calls of one load, medians of 9 from the page:');
     console.log(`    isCacheDaemonRunning (a CLI command): ${daemonCheck.toFixed(1)} ms`);
     console.log(
@@ -161,6 +223,7 @@ async function main(): Promise<void> {
   } finally {
     await app.quit();
     await controller.close();
+    rmSync(work, { recursive: true, force: true });
   }
 }
 

@@ -1,7 +1,7 @@
 // Where the CLI keeps its state, and the values it takes from the environment.
 
-import { createHash } from 'node:crypto';
 import { lstatSync, mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { homedir, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fail } from './output.ts';
@@ -42,6 +42,8 @@ export function socketPath(home: string): string {
   if (!st.isDirectory() || st.uid !== uid || (st.mode & 0o077) !== 0) {
     throw fail(`The folder ${dir} for the cache socket is not a private folder of this user.`);
   }
+  // Loaded here only: the hash module costs every command a few milliseconds at start.
+  const { createHash } = createRequire(join(home, 'cache.sock'))('node:crypto') as typeof import('node:crypto');
   const name = `${createHash('sha256').update(home).digest('hex').slice(0, 16)}.sock`;
   return join(dir, name);
 }

@@ -1,8 +1,10 @@
 // JSON over HTTP: to the controller (http or https) and to the cache daemon's Unix socket.
 
 import http from 'node:http';
-import https from 'node:https';
 import { apiFailure, fail, type CliFailure } from './output.ts';
+import { reason } from './reason.ts';
+
+export { reason };
 
 export interface Answer {
   status: number;
@@ -24,7 +26,9 @@ const DEFAULT_TIMEOUT_MS = 15_000;
 const MAX_BODY_BYTES = 256 * 1024 * 1024;
 
 /** Sends one request and reads the whole answer. Rejects only when no answer came. */
-export function request(o: RequestOptions): Promise<Answer> {
+export async function request(o: RequestOptions): Promise<Answer> {
+  // TLS is loaded only for an https controller: it would slow every other command's start.
+  const transport = !o.socketPath && o.url.startsWith('https:') ? (await import('node:https')).default : http;
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = { accept: 'application/json' };
     let payload: Buffer | undefined;
@@ -37,7 +41,7 @@ export function request(o: RequestOptions): Promise<Answer> {
     const method = o.method ?? 'GET';
     const req = o.socketPath
       ? http.request({ socketPath: o.socketPath, path: o.url, method, headers, agent: false })
-      : (o.url.startsWith('https:') ? https : http).request(o.url, { method, headers, agent: false });
+      : transport.request(o.url, { method, headers, agent: false });
     req.setTimeout(o.timeoutMs ?? DEFAULT_TIMEOUT_MS, () => req.destroy(Object.assign(new Error('no answer in time'), { code: 'ETIMEDOUT' })));
     req.on('error', reject);
     req.on('response', (res) => {
@@ -64,26 +68,6 @@ export function request(o: RequestOptions): Promise<Answer> {
     });
     req.end(payload);
   });
-}
-
-/** Why a request got no answer, in words. */
-export function reason(error: unknown): string {
-  const e = error as NodeJS.ErrnoException;
-  switch (e?.code) {
-    case 'ECONNREFUSED':
-      return 'the connection was refused';
-    case 'ENOTFOUND':
-    case 'EAI_AGAIN':
-      return 'the host name is unknown';
-    case 'ETIMEDOUT':
-      return 'it did not answer in time';
-    case 'ECONNRESET':
-      return 'the connection was reset';
-    case 'ENOENT':
-      return 'nothing listens there';
-    default:
-      return e?.message || String(error);
-  }
 }
 
 /**

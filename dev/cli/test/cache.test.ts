@@ -4,7 +4,7 @@ import http from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { RunningController } from '../../controller/src/index.ts';
-import { ALICE, api, BOB, controller, json, Sandbox, until } from './helpers.ts';
+import { ALICE, api, BOB, controller, json, Sandbox, sleep, until } from './helpers.ts';
 
 type Json = Record<string, any>;
 
@@ -344,5 +344,89 @@ describe('cache daemon while an index loads and refreshes', () => {
     assert.equal((await again).status, 200);
     await until(async () => (await find()).body.refreshing === false, 'relist done');
     assert.deepEqual(ids((await find()).body), ['t_d']);
+  });
+});
+
+describe('cache daemon: concurrent forced searches', () => {
+  // A controller that lists targets, counts its list rounds and holds them while asked to.
+  const targets = ['t_a', 't_b', 't_c', 't_d', 't_e'].map((id, i) => ({ id, name: `host-${id}`, type: i % 2 ? 'ssh' : 'tcp', created_time: `2024-01-0${i + 1}T00:00:00Z` }));
+  let staged: { items: Json[]; removed_ids: string[] } = { items: [], removed_ids: [] };
+  let rounds = 0;
+  let holding = false;
+  const held: (() => void)[] = [];
+  const stub = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://stub');
+    const reply = (body: unknown) => res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+    if (url.pathname === '/v1/auth-tokens/at_co') return reply({ item: { id: 'at_co', user_id: 'u_co' } });
+    if (url.pathname !== '/v1/targets') return reply({ items: [], response_type: 'complete', list_token: 'none' });
+    rounds++;
+    const answer = () => {
+      if (!url.searchParams.get('list_token')) return reply({ items: targets, response_type: 'complete', list_token: 'since' });
+      const changes = staged;
+      staged = { items: [], removed_ids: [] };
+      reply({ ...changes, response_type: 'complete', list_token: 'since' });
+    };
+    if (holding) held.push(answer);
+    else answer();
+  });
+  const box = new Sandbox({ CORVANE_CACHE_REFRESH_MS: '600000' });
+  let socket: string;
+  const find = (params: Record<string, string | number | boolean>) => search(socket, { resource: 'targets', auth_token_id: 'at_co', force_refresh: true, ...params });
+  const queries: Record<string, string | number>[] = [
+    { query: '(id == "t_a" or id == "t_b" or id == "t_new")' },
+    { query: '(id == "t_c" or id == "t_d")' },
+    { query: 'type == "ssh"' },
+    { query: 'name ~ "renamed"' },
+    { sort_by: 'name', sort_direction: 'desc' },
+    { page: 2, page_size: 2 },
+  ];
+  const result = (r: { status: number; body: Json }) => ({ status: r.status, items: r.body.items, total_items: r.body.total_items, incomplete: r.body.incomplete });
+
+  before(async () => {
+    await new Promise<void>((r) => stub.listen(0, '127.0.0.1', () => r()));
+    assert.equal((await box.run(['cache', 'start'])).code, 0);
+    socket = json((await box.run(['cache', 'status', '-format=json'])).stdout).item.socket_address;
+    const addr = `http://127.0.0.1:${(stub.address() as { port: number }).port}`;
+    const r = await box.run(['auth-tokens', 'read', '-id=at_co', `-addr=${addr}`, '-format=json', '-token=env://CORVANE_TOKEN'], { CORVANE_TOKEN: 'co_token' });
+    assert.equal(r.code, 0, r.stderr);
+    await until(async () => (await find({ force_refresh: false })).status === 200, 'the first fill');
+  });
+  after(async () => {
+    for (const release of held) release();
+    await box.cleanup();
+    stub.closeAllConnections();
+    await new Promise<void>((r) => stub.close(() => r()));
+  });
+
+  test('share one controller round, and answer as searches made one after another do', async () => {
+    // A round already under way when the searches come cannot serve them: it may have missed what they must see.
+    holding = true;
+    const first = find({});
+    await until(() => held.length === 1, 'the first round');
+    const before = rounds;
+    staged = { items: [{ ...targets[1], name: 'renamed' }, { id: 't_new', name: 'host-new', type: 'ssh', created_time: '2025-01-01T00:00:00Z' }], removed_ids: ['t_c'] };
+    const changes = staged;
+    staged = { items: [], removed_ids: [] };
+    const burst = queries.map((q) => find(q));
+    await sleep(300);
+    assert.equal(rounds, before, 'the searches wait for the running round');
+
+    held.shift()!();
+    await until(() => held.length === 1, 'the round of the burst');
+    await sleep(300);
+    assert.equal(rounds, before + 1, 'every search of the burst waits for that one round');
+    staged = changes;
+    holding = false;
+    held.shift()!();
+    const together = (await Promise.all(burst)).map(result);
+    assert.equal((await first).status, 200);
+    assert.deepEqual(together[0].items.map((i: Json) => i.id), ['t_new', 't_b', 't_a'], 'the round brought the changes');
+    assert.equal(together[3].items[0].id, 't_b');
+
+    const roundsBefore = rounds;
+    const apart: Json[] = [];
+    for (const q of queries) apart.push(result(await find(q)));
+    assert.equal(rounds, roundsBefore + queries.length, 'one after another, each search makes its own round');
+    assert.deepEqual(together, apart);
   });
 });

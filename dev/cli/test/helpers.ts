@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { startController, type RunningController } from '../../controller/src/index.ts';
 
 export const BIN = fileURLToPath(new URL('../bin', import.meta.url));
+// The launcher runs the bundle as it is: rebuild it first when a source changed.
+execFileSync(process.execPath, [fileURLToPath(new URL('../scripts/build.mjs', import.meta.url)), '--if-stale'], { stdio: 'inherit' });
 export const SEED = fileURLToPath(new URL('./fixtures/seed.json', import.meta.url));
 export const ALICE = { id: 'at_alice', token: 'at_alice_TestTokenForTheCliSuite000000', user: 'u_alice' };
 export const BOB = { id: 'at_bob', token: 'at_bob_TestTokenForTheCliSuite0000000000', user: 'u_bob' };

@@ -1,11 +1,10 @@
 // `corvane cache start | status | stop | run` and `corvane search`.
 
-import { spawn } from 'node:child_process';
 import { closeSync, existsSync, openSync, readFileSync, renameSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { checkFormat, requireText, text, type Flags, type FlagSpec } from '../args.ts';
 import { cliHome, readToken, socketPath } from '../env.ts';
-import { reason } from '../http.ts';
+import { reason } from '../reason.ts';
 import { apiFailure, fail, printErrorText, printJson, printText, type Json } from '../output.ts';
 import { callDaemon } from '../daemon/client.ts';
 
@@ -47,6 +46,7 @@ export async function cacheStart(): Promise<void> {
 
   const logFile = join(home, 'cache.log');
   if (existsSync(logFile) && statSync(logFile).size > LOG_LIMIT_BYTES) renameSync(logFile, `${logFile}.1`);
+  const { spawn } = await import('node:child_process');
   const out = openSync(logFile, 'a', 0o600);
   const child = spawn(process.execPath, [...process.execArgv, process.argv[1], 'cache', 'run'], {
     detached: true,

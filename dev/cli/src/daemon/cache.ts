@@ -1,11 +1,13 @@
 // The daemon's copies of the controller's lists: one index per registered auth
 // token, one list per resource, filled from the controller and kept fresh with
-// its refresh tokens (changes since the last list), or a full list when the
-// controller cannot answer changes.
+// its refresh tokens (changes since the last list, applied in place), or a full
+// list when the controller cannot answer changes. Searches are answered from
+// hash indexes of the fields they compare, made on first use.
 
 import { reason, request, type Answer } from '../http.ts';
-import type { Item } from './query.ts';
+import { textsAt, type Item, type Plan, type Predicate } from './query.ts';
 import { RESOURCES, type ResourceName } from './resources.ts';
+import { now, trace } from '../trace.ts';
 
 export interface LastError {
   error: string;
@@ -24,14 +26,75 @@ export class RefreshError extends Error {
 
 type Json = Record<string, unknown>;
 
+const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : JSON.stringify(v));
+
+/** The controller's order: newest `created_time` first, then by id. */
 const byNewest = (a: Item, b: Item): number => {
-  const ta = typeof a.created_time === 'string' ? a.created_time : '';
-  const tb = typeof b.created_time === 'string' ? b.created_time : '';
+  const ta = text(a.created_time);
+  const tb = text(b.created_time);
   if (ta !== tb) return ta < tb ? 1 : -1;
-  const ia = String(a.id);
-  const ib = String(b.id);
+  const ia = text(a.id);
+  const ib = text(b.id);
   return ia < ib ? 1 : ia > ib ? -1 : 0;
 };
+
+/** Where an item goes in a list in the controller's order (the first place not before it). */
+function placeOf(items: readonly Item[], item: Item): number {
+  let lo = 0;
+  let hi = items.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (byNewest(items[mid], item) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Below this share of changed items a refresh edits the ordered list in place; above it, it sorts anew. */
+const EDIT_SHARE = 0.05;
+/** Past this share of the items, trying the predicate on the whole list is cheaper than ordering candidates. */
+const SCAN_SHARE = 0.25;
+
+/**
+ * Parts of items that many items hold alike (a scope, a list of actions)
+ * are kept once: at 100,000 targets the copies would be most of the memory.
+ * Items are never changed in place, so sharing cannot leak between them. One
+ * pool serves one listing and is dropped after it, with its keys.
+ */
+class SharedParts {
+  private readonly pool = new Map<string, unknown>();
+
+  private readonly texts = new Map<string, string>();
+
+  take(item: Item): Item {
+    for (const key of Object.keys(item)) {
+      const v = item[key];
+      if (typeof v === 'string') {
+        // Texts parsed from JSON are separate copies even when equal (times, scope ids, types).
+        const kept = this.texts.get(v);
+        if (kept !== undefined) item[key] = kept;
+        else if (v.length <= 64) this.texts.set(v, v);
+        continue;
+      }
+      if (v === null || typeof v !== 'object') continue;
+      const id = `${key}\u0000${JSON.stringify(v)}`;
+      // Values unique to an item (its aliases, its host sources) are not worth a pool entry.
+      if (id.length > 2048) continue;
+      const kept = this.pool.get(id);
+      if (kept !== undefined) item[key] = kept;
+      else this.pool.set(id, v);
+    }
+    return item;
+  }
+}
+
+/**
+ * Items by the texts a field holds: the answer to "field == text" without
+ * trying every item. A text most items hold is kept as BROAD, not as a set:
+ * its candidates would be tried item by item anyway.
+ */
+type FieldIndex = Map<string, Set<Item> | typeof BROAD>;
+const BROAD = 'broad';
 
 export class ResourceIndex {
   /** In the controller's order: newest first. */
@@ -40,6 +103,7 @@ export class ResourceIndex {
   lastError: LastError | null = null;
   refreshedAt: number | undefined;
   private byId = new Map<string, Item>();
+  private readonly fields = new Map<string, FieldIndex>();
   private refreshToken: string | undefined;
   private running: Promise<void> | undefined;
   private queued: Promise<void> | undefined;
@@ -54,13 +118,15 @@ export class ResourceIndex {
   }
 
   /**
-   * A refresh that starts after this call: joins one already queued, else
-   * runs after the running one. Never rejects; the outcome is in `lastError`.
+   * A refresh that starts after this call, shared by every caller that asks
+   * before it starts: the forced searches that arrive together (in one turn of
+   * the event loop, or while another refresh runs) make one controller round.
+   * Never rejects; the outcome is in `lastError`.
    */
   refresh(): Promise<void> {
     if (this.queued) return this.queued;
-    if (!this.running) return this.start();
-    this.queued = this.running.then(() => {
+    const after = this.running ?? new Promise<void>((resolve) => setImmediate(resolve));
+    this.queued = after.then(() => {
       this.queued = undefined;
       return this.start();
     });
@@ -70,6 +136,80 @@ export class ResourceIndex {
   /** The first fill, or whatever refresh is under way. */
   ready(): Promise<void> {
     return this.running ?? this.queued ?? Promise.resolve();
+  }
+
+  /** The items the compiled expression matches, in the controller's order. */
+  select(test: Predicate, plan: Plan): Item[] {
+    const candidates = this.candidates(plan);
+    if (candidates === undefined || candidates.size > this.items.length * SCAN_SHARE) return this.items.filter(test);
+    const found: Item[] = [];
+    for (const item of candidates) if (test(item)) found.push(item);
+    return found.sort(byNewest);
+  }
+
+  /** The items an index can name for the plan; undefined when it cannot narrow them. */
+  private candidates(plan: Plan): ReadonlySet<Item> | undefined {
+    switch (plan.kind) {
+      case 'eq': {
+        if (plan.path.length === 1 && plan.path[0] === 'id') {
+          // Ids are already a map: another index of them would cost a set per item.
+          const item = this.byId.get(plan.value);
+          return new Set(item ? [item] : []);
+        }
+        const found = this.field(plan.path).get(plan.value);
+        return found === BROAD ? undefined : (found ?? new Set());
+      }
+      case 'and': {
+        let best: ReadonlySet<Item> | undefined;
+        for (const part of plan.parts) {
+          const c = this.candidates(part);
+          if (c !== undefined && (best === undefined || c.size < best.size)) best = c;
+          if (best?.size === 0) break;
+        }
+        return best;
+      }
+      case 'or': {
+        const sets: ReadonlySet<Item>[] = [];
+        for (const part of plan.parts) {
+          const c = this.candidates(part);
+          if (c === undefined) return undefined;
+          sets.push(c);
+        }
+        if (sets.length === 1) return sets[0];
+        const union = new Set<Item>();
+        for (const set of sets) for (const item of set) union.add(item);
+        return union;
+      }
+      default:
+        return undefined;
+    }
+  }
+
+  /** The index of one field, made on its first use and kept up to date by every refresh after. */
+  private field(path: readonly string[]): FieldIndex {
+    const key = path.join('.');
+    let index = this.fields.get(key);
+    if (!index) {
+      index = new Map();
+      this.fields.set(key, index);
+      for (const item of this.items) this.indexItem(index, path, item, true);
+      for (const [value, set] of index) if (set !== BROAD && set.size > this.items.length * SCAN_SHARE) index.set(value, BROAD);
+    }
+    return index;
+  }
+
+  private indexItem(index: FieldIndex, path: readonly string[], item: Item, add: boolean): void {
+    for (const value of new Set(textsAt(item, path))) {
+      let set = index.get(value);
+      if (set === BROAD) continue;
+      if (add) {
+        if (!set) index.set(value, (set = new Set()));
+        set.add(item);
+      } else if (set) {
+        set.delete(item);
+        if (set.size === 0) index.delete(value);
+      }
+    }
   }
 
   private start(): Promise<void> {
@@ -100,6 +240,7 @@ export class ResourceIndex {
   private clear(): void {
     this.items = [];
     this.byId.clear();
+    this.fields.clear();
     this.refreshToken = undefined;
     this.loaded = false;
   }
@@ -120,19 +261,22 @@ export class ResourceIndex {
   /** Reads a list (or its changes) page by page and applies it. */
   private async pages(listToken: string | undefined, full: boolean): Promise<void> {
     const fresh = new Map<string, Item>();
+    /** Changes by id: the new item, or null for a removal. Applied only once the whole list has come. */
+    const changes = new Map<string, Item | null>();
     let token = listToken;
     let complete = false;
     let resumable = true;
+    const shared = new SharedParts();
     while (!complete) {
       const query = new URLSearchParams({ scope_id: 'global', recursive: 'true' });
       if (token) query.set('list_token', token);
       const body = await this.owner.get(`/v1/${this.name}?${query.toString()}`);
       const items = Array.isArray(body.items) ? (body.items as Item[]) : [];
       if (full) {
-        for (const item of items) fresh.set(String(item.id), item);
+        for (const item of items) fresh.set(String(item.id), shared.take(item));
       } else {
-        for (const item of items) this.byId.set(String(item.id), item);
-        for (const id of Array.isArray(body.removed_ids) ? body.removed_ids : []) this.byId.delete(String(id));
+        for (const item of items) changes.set(String(item.id), shared.take(item));
+        for (const id of Array.isArray(body.removed_ids) ? body.removed_ids : []) changes.set(String(id), null);
       }
       // A controller that does not page answers without response_type: that one answer is the whole list.
       if (typeof body.response_type !== 'string') resumable = false;
@@ -140,9 +284,40 @@ export class ResourceIndex {
       token = typeof body.list_token === 'string' ? body.list_token : undefined;
       if (!complete && !token) throw new RefreshError(`The controller's list of ${this.name} went on without a list token.`);
     }
-    if (full) this.byId = fresh;
+    if (full) this.replace(fresh);
+    else this.apply(changes);
     this.refreshToken = resumable ? token : undefined;
-    this.items = [...this.byId.values()].sort(byNewest);
+  }
+
+  private replace(fresh: Map<string, Item>): void {
+    this.byId = fresh;
+    this.items = [...fresh.values()].sort(byNewest);
+    this.fields.clear();
+  }
+
+  /** Applies changes to the ordered list and the field indexes, without sorting everything again. */
+  private apply(changes: Map<string, Item | null>): void {
+    if (changes.size === 0) return;
+    const inPlace = changes.size <= Math.max(16, this.items.length * EDIT_SHARE);
+    const paths = [...this.fields.keys()].map((key) => key.split('.'));
+    for (const [id, next] of changes) {
+      const old = this.byId.get(id);
+      if (old) {
+        for (const path of paths) this.indexItem(this.fields.get(path.join('.'))!, path, old, false);
+        if (inPlace) {
+          let at = placeOf(this.items, old);
+          while (at < this.items.length && this.items[at] !== old) at++;
+          if (at < this.items.length) this.items.splice(at, 1);
+        }
+        this.byId.delete(id);
+      }
+      if (next) {
+        this.byId.set(id, next);
+        for (const path of paths) this.indexItem(this.fields.get(path.join('.'))!, path, next, true);
+        if (inPlace) this.items.splice(placeOf(this.items, next), 0, next);
+      }
+    }
+    if (!inPlace) this.items = [...this.byId.values()].sort(byNewest);
   }
 }
 
@@ -184,10 +359,13 @@ export class TokenIndex {
 
   async get(path: string): Promise<Json> {
     let answer: Answer;
+    const start = now();
     try {
       answer = await request({ url: this.controller + path, token: this.token, timeoutMs: 30_000 });
     } catch (error) {
       throw new RefreshError(`Could not reach the controller at ${this.controller}: ${reason(error)}.`);
+    } finally {
+      trace({ process: 'controller', request: `GET ${path.split('?')[0]}`, start, end: now() });
     }
     const body = (answer.body && typeof answer.body === 'object' ? answer.body : {}) as Json;
     if (answer.status !== 200) {

@@ -8,6 +8,21 @@
 export type Item = Record<string, unknown>;
 export type Predicate = (item: Item) => boolean;
 
+/**
+ * What an index can answer of an expression: `eq` is "the field holds this
+ * text" (a hash lookup); `all` is anything an index cannot narrow (contains,
+ * not, does-not-equal), which the predicate decides item by item.
+ */
+export type Plan = { kind: 'eq'; path: readonly string[]; value: string } | { kind: 'and' | 'or'; parts: Plan[] } | { kind: 'all' };
+
+/** An expression compiled: the predicate that decides, and the plan that narrows the items to try. */
+export interface Compiled {
+  test: Predicate;
+  plan: Plan;
+}
+
+const ALL: Plan = { kind: 'all' };
+
 export class QueryError extends Error {
   constructor(
     message: string,
@@ -130,39 +145,43 @@ abstract class Parser {
     return tok.t === 'word' && tok.v === word;
   }
 
-  parse(): Predicate {
+  parse(): Compiled {
     const p = this.or();
     const tok = this.peek();
     if (tok.t !== 'end') throw this.err(`unexpected ${describe(tok)}`);
     return p;
   }
 
-  private or(): Predicate {
+  private or(): Compiled {
     const parts = [this.and()];
     while (this.isWord(this.peek(), 'or')) {
       this.next();
       parts.push(this.and());
     }
-    return parts.length === 1 ? parts[0] : (item) => parts.some((p) => p(item));
+    if (parts.length === 1) return parts[0];
+    const tests = parts.map((p) => p.test);
+    return { test: (item) => tests.some((t) => t(item)), plan: { kind: 'or', parts: parts.map((p) => p.plan) } };
   }
 
-  private and(): Predicate {
+  private and(): Compiled {
     const parts = [this.unary()];
     while (this.isWord(this.peek(), 'and')) {
       this.next();
       parts.push(this.unary());
     }
-    return parts.length === 1 ? parts[0] : (item) => parts.every((p) => p(item));
+    if (parts.length === 1) return parts[0];
+    const tests = parts.map((p) => p.test);
+    return { test: (item) => tests.every((t) => t(item)), plan: { kind: 'and', parts: parts.map((p) => p.plan) } };
   }
 
-  private unary(): Predicate {
+  private unary(): Compiled {
     if (++this.depth > MAX_DEPTH) throw this.err(`nesting deeper than ${MAX_DEPTH} levels`);
     try {
       const tok = this.peek();
       if (this.isWord(tok, 'not')) {
         this.next();
-        const inner = this.unary();
-        return (item) => !inner(item);
+        const inner = this.unary().test;
+        return { test: (item) => !inner(item), plan: ALL };
       }
       if (tok.t === 'op' && tok.v === '(') {
         this.next();
@@ -183,7 +202,7 @@ abstract class Parser {
     return tok;
   }
 
-  protected abstract condition(): Predicate;
+  protected abstract condition(): Compiled;
 }
 
 function describe(tok: Token): string {
@@ -204,7 +223,7 @@ class QueryParser extends Parser {
     super(tokens, 'query');
   }
 
-  protected condition(): Predicate {
+  protected condition(): Compiled {
     const fieldTok = this.next();
     if (fieldTok.t !== 'word' || ['and', 'or', 'not'].includes(fieldTok.v)) {
       throw this.err(`expected a field name but found ${describe(fieldTok)}`, fieldTok);
@@ -218,14 +237,24 @@ class QueryParser extends Parser {
       throw this.err(`expected ==, != or ~ after "${fieldTok.v}" but found ${describe(opTok)}`, opTok);
     }
     const value = this.expectText('a value').v;
+    // A top-level text field (most conditions) is compared as it is, without gathering its values first.
+    const key = path.length === 1 ? path[0] : undefined;
+    const equals: Predicate = (item) => {
+      const v = key === undefined ? undefined : item[key];
+      return typeof v === 'string' ? v === value : textsAt(item, path).includes(value);
+    };
     switch (opTok.v) {
       case '==':
-        return (item) => textsAt(item, path).includes(value);
+        return { test: equals, plan: { kind: 'eq', path, value } };
       case '!=':
-        return (item) => !textsAt(item, path).includes(value);
+        return { test: (item) => !equals(item), plan: ALL };
       default: {
         const needle = value.toLowerCase();
-        return (item) => textsAt(item, path).some((t) => t.toLowerCase().includes(needle));
+        const test: Predicate = (item) => {
+          const v = key === undefined ? undefined : item[key];
+          return typeof v === 'string' ? v.toLowerCase().includes(needle) : textsAt(item, path).some((t) => t.toLowerCase().includes(needle));
+        };
+        return { test, plan: ALL };
       }
     }
   }
@@ -247,39 +276,40 @@ class FilterParser extends Parser {
     return path;
   }
 
-  protected condition(): Predicate {
+  protected condition(): Compiled {
     const left = this.expectText('a path or a value');
     const opTok = this.next();
     if (opTok.t === 'op' && opTok.v === '==') {
       const path = this.pathOf(left);
       const value = this.expectText('a value').v;
-      return (item) => textsAt(item, path).includes(value);
+      return { test: (item) => textsAt(item, path).includes(value), plan: { kind: 'eq', path, value } };
     }
     if (this.isWord(opTok, 'in')) {
       const path = this.pathOf(this.expectText('a path'));
       const value = left.v;
       // A list holds the value, or a text contains it.
-      return (item) =>
+      const test: Predicate = (item) =>
         nodesAt(item, path).some((node) =>
           Array.isArray(node)
             ? node.some((v) => (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') && String(v) === value)
             : typeof node === 'string' && node.includes(value),
         );
+      return { test, plan: ALL };
     }
     throw this.err(`expected "==" or "in" after the text "${left.v}" but found ${describe(opTok)}`, opTok);
   }
 }
 
-function compile(text: string, param: string, make: (tokens: Token[]) => Parser): Predicate | undefined {
+function compile(text: string, param: string, make: (tokens: Token[]) => Parser): Compiled | undefined {
   if (text.length > MAX_LENGTH) throw new QueryError(`Invalid ${param}: longer than ${MAX_LENGTH} characters.`, param);
   if (text.trim() === '') return undefined;
   return make(tokenize(text, param)).parse();
 }
 
-export function compileQuery(text: string, known: FieldCheck, resource: string): Predicate | undefined {
+export function compileQuery(text: string, known: FieldCheck, resource: string): Compiled | undefined {
   return compile(text, 'query', (tokens) => new QueryParser(tokens, known, resource));
 }
 
-export function compileFilter(text: string, known: FieldCheck, resource: string): Predicate | undefined {
+export function compileFilter(text: string, known: FieldCheck, resource: string): Compiled | undefined {
   return compile(text, 'filter', (tokens) => new FilterParser(tokens, known, resource));
 }

@@ -1,6 +1,6 @@
 // GET /v1/search: the parameters, and how an answer is made from an index.
 
-import { compileFilter, compileQuery, firstAt, QueryError, type Item, type Predicate } from './query.ts';
+import { compileFilter, compileQuery, firstAt, QueryError, type Item, type Plan, type Predicate } from './query.ts';
 import { fieldsOf, isResource, RESOURCES, type ResourceName } from './resources.ts';
 
 export const DEFAULT_RESULT_SET_SIZE = 1000;
@@ -23,6 +23,8 @@ export interface Search {
   resource: ResourceName;
   authTokenId?: string;
   match: Predicate;
+  /** How an index narrows the items `match` is tried on. */
+  plan: Plan;
   sort?: { path: string[]; desc: boolean };
   forceRefresh: boolean;
   /** -1: no limit. */
@@ -64,7 +66,10 @@ export function parseSearch(params: URLSearchParams): Search {
 
   const query = compileQuery(values.get('query') ?? '', known, resource);
   const filter = compileFilter(values.get('filter') ?? '', known, resource);
-  const match: Predicate = query && filter ? (item) => query(item) && filter(item) : (query ?? filter ?? (() => true));
+  const parts = [query, filter].filter((c) => c !== undefined);
+  const tests = parts.map((c) => c.test);
+  const match: Predicate = tests.length === 2 ? (item) => tests[0](item) && tests[1](item) : (tests[0] ?? (() => true));
+  const plan: Plan = parts.length === 2 ? { kind: 'and', parts: parts.map((c) => c.plan) } : (parts[0]?.plan ?? { kind: 'all' });
 
   const sortBy = values.get('sort_by');
   const direction = values.get('sort_direction');
@@ -95,7 +100,7 @@ export function parseSearch(params: URLSearchParams): Search {
     ? undefined
     : { number: pageText === undefined ? 1 : wholeNumber(pageText, 'page', 1), size: wholeNumber(sizeText, 'page_size', 1, MAX_PAGE_SIZE) };
 
-  return { resource, authTokenId: values.get('auth_token_id'), match, sort, forceRefresh: force === 'true', limit, page };
+  return { resource, authTokenId: values.get('auth_token_id'), match, plan, sort, forceRefresh: force === 'true', limit, page };
 }
 
 const collator = new Intl.Collator('en', { sensitivity: 'base', numeric: true });
@@ -107,9 +112,9 @@ function compare(a: string | number | undefined, b: string | number | undefined,
   return desc ? -order : order;
 }
 
-/** Matches, sorts (stably), cuts at the limit, then pages. */
-export function answer(search: Search, items: readonly Item[]): Pick<SearchAnswer, 'items' | 'total_items' | 'incomplete'> {
-  let matches = items.filter(search.match);
+/** Sorts the matches (stably; they come in the controller's order), cuts at the limit, then pages. */
+export function answer(search: Search, found: readonly Item[]): Pick<SearchAnswer, 'items' | 'total_items' | 'incomplete'> {
+  let matches = found as Item[];
   if (search.sort) {
     const { path, desc } = search.sort;
     const keyed = matches.map((item) => ({ item, key: firstAt(item, path) }));

@@ -15,6 +15,7 @@ import { callDaemon } from './client.ts';
 import { QueryError } from './query.ts';
 import { RESOURCES } from './resources.ts';
 import { answer, parseSearch } from './search.ts';
+import { now, trace, traceFile } from '../trace.ts';
 
 type Json = Record<string, unknown>;
 
@@ -165,6 +166,13 @@ export class CacheDaemon {
   }
 
   private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    if (traceFile()) {
+      const start = now();
+      res.once('finish', () => {
+        const url = new URL(req.url ?? '/', 'http://cache.invalid');
+        trace({ process: 'daemon', request: `${req.method} ${url.pathname}`, resource: url.searchParams.get('resource') ?? undefined, force_refresh: url.searchParams.get('force_refresh') === 'true' || undefined, status: res.statusCode, start, end: now() });
+      });
+    }
     const send = (status: number, body: unknown) => {
       const text = JSON.stringify(body);
       res.writeHead(status, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) });
@@ -267,7 +275,7 @@ export class CacheDaemon {
       throw new HttpError(502, 'unavailable', `The cache of ${search.resource} could not be refreshed: ${resource.lastError.error}`);
     }
     return {
-      ...answer(search, resource.items),
+      ...answer(search, resource.select(search.match, search.plan)),
       refreshing: resource.refreshing,
       refreshed_time: resource.refreshedAt === undefined ? null : new Date(resource.refreshedAt).toISOString(),
     };
