@@ -213,6 +213,7 @@ export default ts.config(
       'src/services/terminal-manager.ts',
       // The stand-in host implements that contract over the browser's protocol.
       'dev/desktop-host/src/host.ts',
+      'dev/desktop-host/src/host/**',
     ],
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
