@@ -211,8 +211,10 @@ export default ts.config(
       'src/platform/contract.ts',
       'src/app/shutdown.ts',
       'src/services/terminal-manager.ts',
+      'src/services/terminal/**',
       // The stand-in host implements that contract over the browser's protocol.
       'dev/desktop-host/src/host.ts',
+      'dev/desktop-host/src/host/**',
     ],
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',

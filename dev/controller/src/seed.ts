@@ -205,20 +205,21 @@ export function readSeedFile(path: string): unknown {
   }
 }
 
-/** Builds a store from a parsed seed, or throws a SeedError naming the first fault. */
-export function loadSeed(seed: unknown, options: LoadOptions = {}): Store {
-  const now = options.now ?? Date.now();
-  if (!isObject(seed)) throw new SeedError('seed: must be a JSON object');
-  for (const key of Object.keys(seed)) {
-    if (!TOP_LEVEL.includes(key)) throw new SeedError(`seed.${key}: unknown section`);
-  }
-  const store = new Store();
-  const claim = (r: Reader, id: string): string => {
-    if (store.has(id)) throw new SeedError(`${r.path}.id: "${id}" is used twice`);
+/** What every reader below shares: the seed, the store being filled, and the checks of references. */
+class SeedLoad {
+  constructor(
+    readonly seed: Json,
+    readonly store: Store,
+    readonly now: number,
+  ) {}
+
+  claim(r: Reader, id: string): string {
+    if (this.store.has(id)) throw new SeedError(`${r.path}.id: "${id}" is used twice`);
     return id;
-  };
-  const base = (r: Reader, id: string, scopeId: string) => {
-    const created = r.time('created_time', now, now - 30 * 86_400_000);
+  }
+
+  base(r: Reader, id: string, scopeId: string) {
+    const created = r.time('created_time', this.now, this.now - 30 * 86_400_000);
     return {
       id,
       scopeId,
@@ -229,17 +230,63 @@ export function loadSeed(seed: unknown, options: LoadOptions = {}): Store {
       version: 1,
       seq: 0,
     };
-  };
+  }
 
-  // Scopes: the global scope, then orgs and projects in the order given (parents first).
+  scopeOf(r: Reader, key: string, allowed: ScopeType[]): string {
+    const id = r.id(key);
+    const scope = this.store.scope(id);
+    if (!scope) throw new SeedError(`${r.path}.${key}: no scope "${id}"`);
+    if (!allowed.includes(scope.type))
+      throw new SeedError(`${r.path}.${key}: must be a scope of type ${allowed.join(' or ')}`);
+    return id;
+  }
+
+  catalogOf(r: Reader): string {
+    const id = r.id('host_catalog_id');
+    if (!this.store.get('host-catalog', id)) throw new SeedError(`${r.path}.host_catalog_id: no host catalog "${id}"`);
+    return id;
+  }
+}
+
+/** Builds a store from a parsed seed, or throws a SeedError naming the first fault. */
+export function loadSeed(seed: unknown, options: LoadOptions = {}): Store {
+  const now = options.now ?? Date.now();
+  if (!isObject(seed)) throw new SeedError('seed: must be a JSON object');
+  for (const key of Object.keys(seed)) {
+    if (!TOP_LEVEL.includes(key)) throw new SeedError(`seed.${key}: unknown section`);
+  }
+  const store = new Store();
+  const load = new SeedLoad(seed, store, now);
+  // In this order: a record refers only to kinds read before its own.
+  readScopes(load);
+  readAuthMethods(load);
+  readUsers(load);
+  readAccounts(load);
+  readRoles(load);
+  readCredentialSources(load);
+  readHostCatalogs(load);
+  readHosts(load);
+  readHostSets(load);
+  readTargets(load);
+  readAliases(load);
+  readSessions(load);
+  readAuthTokens(load);
+  readReleases(load);
+  for (const [id, address] of Object.entries(options.targetAddresses ?? {})) setAddress(store, id, address, now);
+  return store;
+}
+
+/** The global scope, then orgs and projects in the order given (parents first). */
+function readScopes(load: SeedLoad): void {
+  const { seed, store } = load;
   const g = new Reader(isObject(seed.global) ? seed.global : {}, 'seed.global', [
     'name',
     'description',
     'created_time',
   ]);
-  store.add({ kind: 'scope', type: 'global', ...base(g, 'global', 'global'), name: g.optStr('name') ?? 'Global' });
+  store.add({ kind: 'scope', type: 'global', ...load.base(g, 'global', 'global'), name: g.optStr('name') ?? 'Global' });
   for (const r of list(seed, 'scopes')) {
-    const id = claim(r, r.id('id'));
+    const id = load.claim(r, r.id('id'));
     const type = r.oneOf('type', ['org', 'project'] as ScopeType[]);
     const parentId = r.id('scope_id');
     const parent = store.scope(parentId);
@@ -248,38 +295,41 @@ export function loadSeed(seed: unknown, options: LoadOptions = {}): Store {
       throw new SeedError(`${r.path}.scope_id: an org lies below the global scope`);
     if (type === 'project' && parent.type !== 'org')
       throw new SeedError(`${r.path}.scope_id: a project lies below an org`);
-    store.add({ kind: 'scope', type, ...base(r, id, parentId) });
+    store.add({ kind: 'scope', type, ...load.base(r, id, parentId) });
   }
-  const scopeOf = (r: Reader, key: string, allowed: ScopeType[]): string => {
-    const id = r.id(key);
-    const scope = store.scope(id);
-    if (!scope) throw new SeedError(`${r.path}.${key}: no scope "${id}"`);
-    if (!allowed.includes(scope.type))
-      throw new SeedError(`${r.path}.${key}: must be a scope of type ${allowed.join(' or ')}`);
-    return id;
-  };
+}
 
-  for (const r of list(seed, 'auth_methods')) {
-    const id = claim(r, r.id('id'));
+function readAuthMethods(load: SeedLoad): void {
+  for (const r of list(load.seed, 'auth_methods')) {
+    const id = load.claim(r, r.id('id'));
     const type = r.oneOf('type', AUTH_METHOD_TYPES);
-    store.add({
+    load.store.add({
       kind: 'auth-method',
       type,
       isPrimary: r.bool('is_primary', false),
       attributes: r.object('attributes'),
-      ...base(r, id, scopeOf(r, 'scope_id', ['global', 'org'])),
+      ...load.base(r, id, load.scopeOf(r, 'scope_id', ['global', 'org'])),
     });
   }
+}
 
-  for (const r of list(seed, 'users')) {
-    const id = claim(r, r.id('id'));
+function readUsers(load: SeedLoad): void {
+  for (const r of list(load.seed, 'users')) {
+    const id = load.claim(r, r.id('id'));
     if (id === 'u_anon' || id === 'u_auth') throw new SeedError(`${r.path}.id: "${id}" is reserved`);
-    store.add({ kind: 'user', accountIds: [], ...base(r, id, scopeOf(r, 'scope_id', ['global', 'org'])) });
+    load.store.add({
+      kind: 'user',
+      accountIds: [],
+      ...load.base(r, id, load.scopeOf(r, 'scope_id', ['global', 'org'])),
+    });
   }
+}
 
+function readAccounts(load: SeedLoad): void {
+  const { store } = load;
   const loginNames = new Set<string>();
-  for (const r of list(seed, 'accounts')) {
-    const id = claim(r, r.id('id'));
+  for (const r of list(load.seed, 'accounts')) {
+    const id = load.claim(r, r.id('id'));
     const methodId = r.id('auth_method_id');
     const method = store.get('auth-method', methodId);
     if (!method) throw new SeedError(`${r.path}.auth_method_id: no auth method "${methodId}"`);
@@ -291,7 +341,7 @@ export function loadSeed(seed: unknown, options: LoadOptions = {}): Store {
       authMethodId: methodId,
       userId,
       type: method.type,
-      ...base(r, id, method.scopeId),
+      ...load.base(r, id, method.scopeId),
     };
     if (method.type === 'oidc') {
       account.subject = r.str('subject');
@@ -309,11 +359,14 @@ export function loadSeed(seed: unknown, options: LoadOptions = {}): Store {
     store.add(account);
     user?.accountIds.push(id);
   }
+}
 
+function readRoles(load: SeedLoad): void {
+  const { seed, store } = load;
   for (const [i, raw] of (Array.isArray(seed.roles) ? seed.roles : []).entries()) {
     if (!isObject(raw)) throw new SeedError(`seed.roles[${i}]: must be an object`);
     const r = new Reader(raw, `seed.roles[${i}]`, FIELDS.roles);
-    const scopeId = scopeOf(r, 'scope_id', ['global', 'org', 'project']);
+    const scopeId = load.scopeOf(r, 'scope_id', ['global', 'org', 'project']);
     const grantScopeIds = r.texts('grant_scope_ids', true);
     for (const gs of grantScopeIds) {
       if (!['this', 'children', 'descendants'].includes(gs) && !store.scope(gs)) {
@@ -337,8 +390,11 @@ export function loadSeed(seed: unknown, options: LoadOptions = {}): Store {
     if (store.roles.some((x) => x.id === r.id('id'))) throw new SeedError(`${r.path}.id: used twice`);
     store.roles.push({ id: r.id('id'), scopeId, name: r.optStr('name'), grantScopeIds, principalIds, grants });
   }
+}
 
-  for (const r of list(seed, 'credential_sources')) {
+function readCredentialSources(load: SeedLoad): void {
+  const { store } = load;
+  for (const r of list(load.seed, 'credential_sources')) {
     const id = r.id('id');
     if (store.credentialSources.has(id)) throw new SeedError(`${r.path}.id: used twice`);
     const credentialType = r.oneOf('credential_type', CREDENTIAL_TYPES);
@@ -365,32 +421,35 @@ export function loadSeed(seed: unknown, options: LoadOptions = {}): Store {
       secret,
     });
   }
+}
 
-  for (const r of list(seed, 'host_catalogs')) {
-    const id = claim(r, r.id('id'));
-    store.add({ kind: 'host-catalog', ...base(r, id, scopeOf(r, 'scope_id', ['project'])) });
+function readHostCatalogs(load: SeedLoad): void {
+  for (const r of list(load.seed, 'host_catalogs')) {
+    const id = load.claim(r, r.id('id'));
+    load.store.add({ kind: 'host-catalog', ...load.base(r, id, load.scopeOf(r, 'scope_id', ['project'])) });
   }
-  const catalogOf = (r: Reader): string => {
-    const id = r.id('host_catalog_id');
-    if (!store.get('host-catalog', id)) throw new SeedError(`${r.path}.host_catalog_id: no host catalog "${id}"`);
-    return id;
-  };
+}
 
-  for (const r of list(seed, 'hosts')) {
-    const id = claim(r, r.id('id'));
-    const catalogId = catalogOf(r);
+function readHosts(load: SeedLoad): void {
+  const { store } = load;
+  for (const r of list(load.seed, 'hosts')) {
+    const id = load.claim(r, r.id('id'));
+    const catalogId = load.catalogOf(r);
     store.add({
       kind: 'host',
       hostCatalogId: catalogId,
       address: r.optStr('address'),
       hostSetIds: [],
-      ...base(r, id, store.get('host-catalog', catalogId)!.scopeId),
+      ...load.base(r, id, store.get('host-catalog', catalogId)!.scopeId),
     });
   }
+}
 
-  for (const r of list(seed, 'host_sets')) {
-    const id = claim(r, r.id('id'));
-    const catalogId = catalogOf(r);
+function readHostSets(load: SeedLoad): void {
+  const { store } = load;
+  for (const r of list(load.seed, 'host_sets')) {
+    const id = load.claim(r, r.id('id'));
+    const catalogId = load.catalogOf(r);
     const hostIds = r.ids('host_ids');
     for (const h of hostIds) {
       const host = store.get('host', h);
@@ -402,13 +461,16 @@ export function loadSeed(seed: unknown, options: LoadOptions = {}): Store {
       kind: 'host-set',
       hostCatalogId: catalogId,
       hostIds,
-      ...base(r, id, store.get('host-catalog', catalogId)!.scopeId),
+      ...load.base(r, id, store.get('host-catalog', catalogId)!.scopeId),
     });
   }
+}
 
-  for (const r of list(seed, 'targets')) {
-    const id = claim(r, r.id('id'));
-    const scopeId = scopeOf(r, 'scope_id', ['project']);
+function readTargets(load: SeedLoad): void {
+  const { store } = load;
+  for (const r of list(load.seed, 'targets')) {
+    const id = load.claim(r, r.id('id'));
+    const scopeId = load.scopeOf(r, 'scope_id', ['project']);
     const hostSourceIds = r.ids('host_source_ids');
     for (const hs of hostSourceIds) {
       const set = store.get('host-set', hs);
@@ -432,24 +494,29 @@ export function loadSeed(seed: unknown, options: LoadOptions = {}): Store {
       sessionConnectionLimit: r.int('session_connection_limit', -1, -1),
       hostSourceIds,
       credentialSourceIds,
-      ...base(r, id, scopeId),
+      ...load.base(r, id, scopeId),
     });
   }
+}
 
-  const aliasValues = new Set<string>();
-  for (const r of list(seed, 'aliases')) {
-    const id = claim(r, r.id('id'));
+function readAliases(load: SeedLoad): void {
+  const values = new Set<string>();
+  for (const r of list(load.seed, 'aliases')) {
+    const id = load.claim(r, r.id('id'));
     const value = r.str('value');
-    if (aliasValues.has(value)) throw new SeedError(`${r.path}.value: "${value}" is used twice`);
-    aliasValues.add(value);
+    if (values.has(value)) throw new SeedError(`${r.path}.value: "${value}" is used twice`);
+    values.add(value);
     const destinationId = r.optId('destination_id');
-    if (destinationId && !store.get('target', destinationId))
+    if (destinationId && !load.store.get('target', destinationId))
       throw new SeedError(`${r.path}.destination_id: no target "${destinationId}"`);
-    store.add({ kind: 'alias', value, destinationId, ...base(r, id, 'global') });
+    load.store.add({ kind: 'alias', value, destinationId, ...load.base(r, id, 'global') });
   }
+}
 
-  for (const r of list(seed, 'sessions')) {
-    const id = claim(r, r.id('id'));
+function readSessions(load: SeedLoad): void {
+  const { store, now } = load;
+  for (const r of list(load.seed, 'sessions')) {
+    const id = load.claim(r, r.id('id'));
     const targetId = r.id('target_id');
     const target = store.get('target', targetId);
     if (!target) throw new SeedError(`${r.path}.target_id: no target "${targetId}"`);
@@ -489,8 +556,11 @@ export function loadSeed(seed: unknown, options: LoadOptions = {}): Store {
       seq: 0,
     });
   }
+}
 
-  for (const r of list(seed, 'auth_tokens')) {
+function readAuthTokens(load: SeedLoad): void {
+  const { store, now } = load;
+  for (const r of list(load.seed, 'auth_tokens')) {
     const id = r.id('id');
     if (store.tokensById.has(id)) throw new SeedError(`${r.path}.id: used twice`);
     const token = r.id('token');
@@ -512,7 +582,10 @@ export function loadSeed(seed: unknown, options: LoadOptions = {}): Store {
     store.tokensById.set(id, rec);
     store.tokensByHash.set(rec.tokenHash, rec);
   }
+}
 
+function readReleases(load: SeedLoad): void {
+  const { seed, store } = load;
   if (seed.releases === undefined) store.releases = structuredClone(DEFAULT_RELEASES);
   else {
     if (!isObject(seed.releases))
@@ -522,9 +595,6 @@ export function loadSeed(seed: unknown, options: LoadOptions = {}): Store {
       store.releases[product] = versions as Record<string, Json>;
     }
   }
-
-  for (const [id, address] of Object.entries(options.targetAddresses ?? {})) setAddress(store, id, address, now);
-  return store;
 }
 
 function seededStates(status: SessionStatus, created: number, now: number) {
