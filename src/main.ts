@@ -5,7 +5,7 @@ import type { ShellDeps } from './platform/contract';
 import { start } from './index';
 import { createDefaultServices } from './default-services';
 import { installShutdownHooks } from './app/shutdown';
-import { log } from './services/logger';
+import { log } from './base/logger';
 
 const deps: ShellDeps = electron;
 start(deps, createDefaultServices());

@@ -1,6 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import type { CacheStatusItem, DaemonTokenData, SearchRequest, SearchResult } from '../page-bridge/api';
-import type { RequestHandler } from '../ipc/ipc-handler';
+import type { GroupHandlers } from '../page-bridge/contract';
 import {
   spawn,
   spawnSync,
@@ -16,7 +16,7 @@ import { jsonify } from '../utils/jsonify';
 import { cliError } from '../utils/generateErrorPromise';
 import { base62EscapeAndValidate } from '../utils/sanitizer';
 import { TOKEN_ARG, TOKEN_ENV } from '../models/session';
-import { log as shellLog, type Log } from './logger';
+import { log as shellLog, type Log } from '../base/logger';
 import { runtimeSettings } from './runtime-settings';
 
 // The CLI's cache daemon: started at launch unless it already runs, handed the
@@ -256,9 +256,9 @@ export function createCacheDaemonManager(deps?: CacheDaemonDeps): CacheDaemonMan
 export const cacheDaemonManager = new CacheDaemonManager();
 
 /** The `daemon` group of the page bridge. */
-export function cacheDaemonHandlers(manager: CacheDaemonManager = cacheDaemonManager): Record<string, RequestHandler> {
+export function cacheDaemonHandlers(manager: CacheDaemonManager = cacheDaemonManager): GroupHandlers<'daemon'> {
   return {
-    addTokenToDaemons: (payload) => manager.addToken(payload as DaemonTokenData),
+    addTokenToDaemons: (payload) => manager.addToken(payload),
     searchCacheDaemon: (payload) => manager.search(payload as SearchRequest),
     isCacheDaemonRunning: () => manager.isRunning(),
     cacheDaemonStatus: () => manager.status(),

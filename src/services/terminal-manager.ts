@@ -18,7 +18,7 @@ import { APP_ORIGIN, createSenderCheck, type SenderCheck } from '../ipc/sender';
 import { guardListener } from '../ipc/ipc-handler';
 import { isLocalhost } from '../utils/isLocalhost';
 import { TERMINAL_PAYLOAD_SHAPES, type PayloadCheck } from '../ipc/payloads';
-import { log as shellLog, type Log } from './logger';
+import { log as shellLog, type Log } from '../base/logger';
 import { sessionManager } from './session-manager';
 
 // The terminal view laid over the main window, and the pseudo-terminals that

@@ -5,7 +5,7 @@ import { createInterface } from 'node:readline';
 import { createDesktopHost } from './host';
 import { appRoot } from '../../../src/config/app-paths';
 import { installShutdownHooks } from '../../../src/app/shutdown';
-import { log } from '../../../src/services/logger';
+import { log } from '../../../src/base/logger';
 
 const env = process.env;
 const say = (record: object) => process.stdout.write(`@@host ${JSON.stringify(record)}\n`);
