@@ -8,7 +8,6 @@ import {
   PAGE_LOG_LEVELS,
   WEB_CONTENT_VIEW_MESSAGES,
   WEB_CONTENT_VIEW_REQUESTS,
-  type Channel,
   type GroupHandlers,
   type RequestGroup,
   type RequestHandlers,
@@ -17,7 +16,15 @@ import { exists, version } from '../cli';
 import { osFlags } from '../helpers/platform';
 import { findExecutable, isBareCommandName } from '../helpers/which';
 import { isLocalhost } from '../utils/isLocalhost';
-import { boundedSource, DEFAULT_LOG_LEVEL, escapeLineBreaks, getLogPath, isLogLevel, LOG_LEVELS, type Log } from '../base/logger';
+import {
+  boundedSource,
+  DEFAULT_LOG_LEVEL,
+  escapeLineBreaks,
+  getLogPath,
+  isLogLevel,
+  LOG_LEVELS,
+  type Log,
+} from '../base/logger';
 import type { SettingsStore } from '../services/settings-store-manager';
 import type { RuntimeSettings } from '../services/runtime-settings';
 import type { AuthTokenStore } from '../services/auth-token-store';
@@ -90,7 +97,7 @@ export function requestHandlers(services: ShellServiceSet, o: WiringOptions): Re
   const system: Handlers<'system'> = {
     openExternal: (address) => {
       if (!canOpenExternally(address, devMode)) {
-        throw new Error(`${EXTERNAL_URL_REFUSED}\n       The URL '${address}' could not be opened.`);
+        throw new Error(`${EXTERNAL_URL_REFUSED}\n       The URL '${String(address)}' could not be opened.`);
       }
       // Handed over without waiting; the system reports nothing back.
       Promise.resolve()
@@ -186,7 +193,7 @@ export function registerHandlers(router: IpcRouter, services: ShellServiceSet, o
   // Every channel of `desktop` and `webContentView` answers from the first page load.
   const requestChannels = [...Object.values(DESKTOP_CHANNELS).flat(), ...WEB_CONTENT_VIEW_REQUESTS];
   for (const channel of requestChannels) {
-    router.handle(channel, handlers[channel as Channel] as RequestHandler, fromMainPage);
+    router.handle(channel, handlers[channel] as RequestHandler, fromMainPage);
   }
   const terminalViewMessages = terminalViewListeners(terminals);
   for (const channel of WEB_CONTENT_VIEW_MESSAGES) {

@@ -1,4 +1,12 @@
-import { none, PayloadError, plainData, record, text, finiteNumber, type PayloadCheck } from '../page-bridge/payload-checks';
+import {
+  none,
+  PayloadError,
+  plainData,
+  record,
+  text,
+  finiteNumber,
+  type PayloadCheck,
+} from '../page-bridge/payload-checks';
 import { PAYLOAD_SHAPES } from '../page-bridge/contract';
 
 // The shell's side of the payload checks: every message is refused before any

@@ -51,7 +51,8 @@ declare const types: unique symbol;
  * must fit inside what the check admits; the handler gets what the check admits.
  */
 export interface Operation<Ch extends string, Admitted, Sent, Result> {
-  readonly channel: Ch;
+  /** Left out where the channel is the operation's name. */
+  readonly channel?: Ch;
   readonly check: PayloadCheck<Admitted>;
   /** Whether the page function sends a payload at all. */
   readonly takesPayload: boolean;
@@ -66,8 +67,7 @@ function request<Sent = undefined, Result = void>() {
   return <Admitted, Ch extends string = never>(
     check: PayloadCheck<Admitted> & ([Sent] extends [Admitted] ? unknown : { sentDoesNotPassCheck: Sent }),
     channel?: Ch,
-  ): Operation<Ch, Admitted, Sent, Result> =>
-    ({ channel: channel as Ch, check, takesPayload: check !== none }) as Operation<Ch, Admitted, Sent, Result>;
+  ): Operation<Ch, Admitted, Sent, Result> => ({ channel, check, takesPayload: check !== none });
 }
 
 const ID = text(256);
@@ -179,15 +179,15 @@ export const MESSAGE_CONTRACT = {
 type Contract = typeof DESKTOP_CONTRACT;
 export type RequestGroup = keyof Contract;
 
-type AnyOperation = Operation<string, any, any, any>;
+type AnyOperation = Operation<string, unknown, unknown, unknown>;
 type OperationsOf<G extends RequestGroup> = Contract[G];
 
 /** The channel of an operation: its own name unless it names another. */
 type ChannelOfOperation<O, Name extends string> =
-  O extends Operation<infer Ch, any, any, any> ? ([Ch] extends [never] ? Name : Ch) : never;
+  O extends Operation<infer Ch, unknown, unknown, unknown> ? ([Ch] extends [never] ? Name : Ch) : never;
 
 type PageFunction<O> =
-  O extends Operation<string, any, infer Sent, infer Result>
+  O extends Operation<string, unknown, infer Sent, infer Result>
     ? [Sent] extends [undefined]
       ? () => Promise<Result>
       : (payload: Sent) => Promise<Result>
@@ -219,7 +219,9 @@ type ChannelTable = {
 
 type RequestEntries =
   | ChannelTable
-  | { [O in keyof typeof WEB_CONTENT_VIEW_CONTRACT]: [O, (typeof WEB_CONTENT_VIEW_CONTRACT)[O]] }[keyof typeof WEB_CONTENT_VIEW_CONTRACT];
+  | {
+      [O in keyof typeof WEB_CONTENT_VIEW_CONTRACT]: [O, (typeof WEB_CONTENT_VIEW_CONTRACT)[O]];
+    }[keyof typeof WEB_CONTENT_VIEW_CONTRACT];
 
 /** Every request channel of the main page. */
 export type Channel = RequestEntries[0];
@@ -227,10 +229,10 @@ type OperationOfChannel<C extends Channel> = Extract<RequestEntries, [C, AnyOper
 
 /** What the shell's handler of a channel gets: what the channel's check admits. */
 export type PayloadOf<C extends Channel> =
-  OperationOfChannel<C> extends Operation<string, infer Admitted, any, any> ? Admitted : never;
+  OperationOfChannel<C> extends Operation<string, infer Admitted, unknown, unknown> ? Admitted : never;
 /** What the page gets back from a channel. */
 export type ResultOf<C extends Channel> =
-  OperationOfChannel<C> extends Operation<string, any, any, infer Result> ? Result : never;
+  OperationOfChannel<C> extends Operation<string, unknown, unknown, infer Result> ? Result : never;
 
 /** The channels of one group of `desktop`. */
 export type ChannelsOf<G extends RequestGroup> = {
@@ -278,7 +280,9 @@ export const DESKTOP_CHANNELS = Object.fromEntries(
   entries(DESKTOP_CONTRACT).map(([group, operations]) => [group, Object.keys(operations).map(channelOf)]),
 ) as unknown as { readonly [G in RequestGroup]: readonly ChannelsOf<G>[] };
 
-export const WEB_CONTENT_VIEW_REQUESTS = ['hideTerminalView'] as const satisfies readonly (keyof typeof WEB_CONTENT_VIEW_CONTRACT)[];
+export const WEB_CONTENT_VIEW_REQUESTS = [
+  'hideTerminalView',
+] as const satisfies readonly (keyof typeof WEB_CONTENT_VIEW_CONTRACT)[];
 export const WEB_CONTENT_VIEW_MESSAGES = [
   'createTerminalView',
   'positionTerminalView',

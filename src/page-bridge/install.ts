@@ -50,7 +50,9 @@ export function createDesktopBridge(ipcRenderer: IpcRendererLike): DesktopBridge
   const groups: Record<string, Record<string, (payload?: unknown) => Promise<unknown>>> = {};
   for (const [group, operations] of Object.entries(DESKTOP_CONTRACT)) {
     groups[group] = {};
-    for (const [operation, { channel: named, takesPayload }] of Object.entries(operations)) {
+    for (const [operation, { channel: named, takesPayload }] of Object.entries(
+      operations as Record<string, { channel?: string; takesPayload: boolean }>,
+    )) {
       const channel = named ?? operation;
       // At most one payload crosses; operations without one send none.
       groups[group][operation] = takesPayload ? (payload?: unknown) => invoke(channel, payload) : () => invoke(channel);

@@ -44,7 +44,7 @@ function fail(at: string, what: string): never {
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
+  const proto: unknown = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
 }
 
@@ -129,7 +129,7 @@ export function optional<T>(check: PayloadCheck<T>): PayloadCheck<T | undefined 
   };
 }
 
-export function oneOf<C extends PayloadCheck<any>[]>(...checks: C): PayloadCheck<Checked<C[number]>> {
+export function oneOf<C extends PayloadCheck<unknown>[]>(...checks: C): PayloadCheck<Checked<C[number]>> {
   return (value, at) => {
     let first: unknown;
     for (const check of checks) {
@@ -165,7 +165,7 @@ export type RecordOf<F> = { [K in Required<F>]: Checked<F[K]> } & {
  * A record with the named fields; other fields are refused unless `others`
  * says how to check them.
  */
-export function record<F extends Record<string, PayloadCheck<any>>, O = unknown>(
+export function record<F extends Record<string, PayloadCheck<unknown>>, O = unknown>(
   fields: F,
   options: { others?: PayloadCheck<O>; maxFields?: number } = {},
 ): PayloadCheck<RecordOf<F>> {
