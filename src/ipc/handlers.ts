@@ -9,6 +9,8 @@ import {
   WEB_CONTENT_VIEW_MESSAGES,
   WEB_CONTENT_VIEW_REQUESTS,
   type GroupHandlers,
+  type MessageOf,
+  type PageLogLevel,
   type RequestGroup,
   type RequestHandlers,
 } from '../page-bridge/contract';
@@ -207,18 +209,16 @@ export function registerHandlers(router: IpcRouter, services: ShellServiceSet, o
   const pageLogs = new Map<number, Log>();
   router.on(
     PAGE_LOG_CHANNEL,
-    (entry, event) => {
-      if (!entry || typeof entry !== 'object' || !(PAGE_LOG_LEVELS as readonly string[]).includes(entry.level)) return;
-      const values: unknown[] = Array.isArray(entry.values) ? entry.values : [];
+    // The router has checked the shape: a level text and a list of texts.
+    (entry: MessageOf<typeof PAGE_LOG_CHANNEL>, event: IpcMainEventLike) => {
+      if (!(PAGE_LOG_LEVELS as readonly string[]).includes(entry.level)) return;
       const id = event.sender.id;
       let pageLog = pageLogs.get(id);
       if (!pageLog) {
         pageLog = boundedSource(log, 'Page Log', o.pageLogLimits);
         pageLogs.set(id, pageLog);
       }
-      pageLog[entry.level as (typeof PAGE_LOG_LEVELS)[number]](
-        ...values.map((value) => escapeLineBreaks(typeof value === 'string' ? value : String(value))),
-      );
+      pageLog[entry.level as PageLogLevel](...entry.values.map(escapeLineBreaks));
     },
     fromAppPage,
   );
