@@ -17,7 +17,7 @@ import { initSettingsStore, type SettingsStore } from './services/settings-store
 import { initRuntimeSettings, type RuntimeSettings } from './services/runtime-settings';
 import { createAuthTokenStore } from './services/auth-token-store';
 import { sessionManager as defaultSessionManager, type SessionManager } from './services/session-manager';
-import { cacheDaemonManager, type CacheDaemonManager } from './services/cache-daemon-manager';
+import { createCacheDaemonManager, type CacheDaemonManager } from './services/cache-daemon-manager';
 import { clientAgentDaemonManager, type ClientAgentDaemonManager } from './services/client-agent-daemon-manager';
 import { rdpClientManager, type RdpClientManager } from './services/rdp-client-manager';
 import { terminalManager, type TerminalManager } from './services/terminal-manager';
@@ -34,6 +34,10 @@ export interface ShellServicesCreated {
   settings: SettingsStore;
   runtimeSettings: RuntimeSettings;
   sessions: SessionManager;
+  /** What start-up and quit drive besides the bridges. */
+  cacheDaemon: CacheDaemonManager;
+  rdp: RdpClientManager;
+  terminals: TerminalManager;
 }
 
 export interface HandlerOptions {
@@ -133,7 +137,7 @@ export function createShell(context: HandlerContext, options: HandlerOptions = {
     runtimeSettings,
     sessions,
     authTokens,
-    cacheDaemon: options.cacheDaemon ?? cacheDaemonManager,
+    cacheDaemon: options.cacheDaemon ?? createCacheDaemonManager({ settings: runtimeSettings }),
     clientAgent: options.clientAgent ?? clientAgentDaemonManager,
     rdp,
     terminals,
@@ -149,7 +153,14 @@ export function createShell(context: HandlerContext, options: HandlerOptions = {
   });
 
   return {
-    services: { settings, runtimeSettings, sessions },
+    services: {
+      settings,
+      runtimeSettings,
+      sessions,
+      cacheDaemon: services.cacheDaemon,
+      rdp,
+      terminals,
+    },
     router,
     origins,
     fromMainPage,

@@ -4,9 +4,6 @@ import { fixPath } from './utils/fixPath';
 import { createShell, type ShellHandlers } from './compose';
 import { exists } from './cli';
 import { log } from './base/logger';
-import { cacheDaemonManager } from './services/cache-daemon-manager';
-import { rdpClientManager } from './services/rdp-client-manager';
-import { terminalManager } from './services/terminal-manager';
 import { generateMenuTemplate } from './config/menu';
 import { endChildren, livingChildren } from './helpers/child-processes';
 import { run as runUpdateCheck, updaterFor } from './helpers/app-updater';
@@ -38,10 +35,10 @@ export function createDefaultServices(): ShellServices {
     runUpdateCheck: async (options) => {
       if (context) await runUpdateCheck(options, updaterFor(context));
     },
-    startCacheDaemon: () => cacheDaemonManager.start(),
-    stopCacheDaemon: () => cacheDaemonManager.stop(),
-    stopRdpClients: () => rdpClientManager.stopAll(),
-    destroyTerminalView: () => terminalManager.dispose(),
+    startCacheDaemon: () => created().services.cacheDaemon.start(),
+    stopCacheDaemon: () => created().services.cacheDaemon.stop(),
+    stopRdpClients: () => created().services.rdp.stopAll(),
+    destroyTerminalView: () => created().services.terminals.dispose(),
     livingConnects: () => livingChildren().length,
     endConnects: () => endChildren(),
     log,
