@@ -2,14 +2,16 @@
 // main window and the quit rule. The platform is injected so that the same code
 // runs on the desktop framework, in the Chromium host and against the fake.
 import type { BrowserWindowLike, MenuItemOptionsLike, ShellDeps } from './platform/contract';
+import type { HandlerContext } from './platform/shell-context';
 import { createContentSecurityPolicy } from './config/content-security-policy';
 import { releaseConfig, type ReleaseConfig } from './config/release';
 import * as paths from './config/app-paths';
-import { createServeHandler, SERVE_SCHEME, serveURL } from './app/serve-scheme';
+import { createServeHandler, SERVE_HOST, SERVE_SCHEME, serveURL } from './app/serve-scheme';
 import { createWindow, PARTITION } from './app/main-window';
 import { parsePrefix, type LinkPrefix } from './app/external-links';
 
 export { serveURL, PARTITION };
+export type { HandlerContext };
 
 /** What start-up and quit call of the shell's services. */
 export interface ShellServices {
@@ -34,17 +36,6 @@ export interface ShellServices {
   /** Ends every `connect` process (termination, then a kill after the grace period). */
   endConnects?(): Promise<void>;
   log?: { error(...values: unknown[]): void; info?(...values: unknown[]): void };
-}
-
-/** Handed to the bridge handlers: the platform and the shell's live state. */
-export interface HandlerContext {
-  deps: ShellDeps;
-  devMode: boolean;
-  release: ReleaseConfig;
-  /** The main window while one is open. */
-  mainWindow: () => BrowserWindowLike | null;
-  /** The address the main window loads (the private origin, or the UI dev server). */
-  mainPageAddress: string;
 }
 
 export interface StartOptions {
@@ -82,7 +73,7 @@ export function externalLinkPrefixes(release: ReleaseConfig): LinkPrefix[] {
 function isOwnOrigin(address: string, mainPageAddress: string): boolean {
   try {
     const url = new URL(address);
-    if (url.protocol === `${SERVE_SCHEME}:`) return url.host === 'corvane';
+    if (url.protocol === `${SERVE_SCHEME}:`) return url.host === SERVE_HOST;
     const main = new URL(mainPageAddress);
     return main.protocol !== `${SERVE_SCHEME}:` && url.origin === main.origin;
   } catch {

@@ -2,12 +2,11 @@
 // the compiler prove that it fits the shell's platform contract.
 import * as electron from 'electron';
 import type { ShellDeps } from './platform/contract';
-import { start } from './index';
-import { createDefaultServices } from './default-services';
+import { runShell } from './run';
 import { installShutdownHooks } from './app/shutdown';
-import { log } from './services/logger';
+import { log } from './base/logger';
 
 const deps: ShellDeps = electron;
-start(deps, createDefaultServices());
+runShell(deps);
 // A termination signal or the process's exit ends every `connect` first.
 installShutdownHooks({ app: deps.app, log });

@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { extensions, classicEmberSupport, ember } from '@embroider/vite';
 import { babel } from '@rollup/plugin-babel';
@@ -9,7 +10,12 @@ function chunkFileName({ name }) {
   return ROUTE_ENTRY.test(name) ? `assets/route-${name.replace(ROUTE_ENTRY, '')}-[hash].js` : 'assets/[name]-[hash].js';
 }
 
+// The shell's bridge contract: operations, payload checks and types, declared
+// once for the shell, its preload, this UI and the UI's test fake.
+const BRIDGE_CONTRACT = fileURLToPath(new URL('../src/page-bridge/contract.ts', import.meta.url));
+
 export default defineConfig(({ mode }) => ({
+  resolve: { alias: { 'desktop-shell/page-bridge': BRIDGE_CONTRACT } },
   plugins: [classicEmberSupport(), ember(), spriteInPage(mode), babel({ babelHelpers: 'runtime', extensions })],
   build: {
     // The babel pass dominates every build; the timing report adds nothing.

@@ -1,9 +1,12 @@
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 
-export const SERVE_SCHEME = 'serve';
-export const SERVE_HOST = 'corvane';
-export const serveURL = `${SERVE_SCHEME}://${SERVE_HOST}`;
+import { APP_ORIGIN } from '../page-bridge/contract';
+
+const origin = new URL(APP_ORIGIN);
+export const SERVE_SCHEME = origin.protocol.slice(0, -1);
+export const SERVE_HOST = origin.host;
+export const serveURL = APP_ORIGIN;
 
 export interface ServeFolders {
   uiDir: string;

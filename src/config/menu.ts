@@ -1,11 +1,11 @@
 import type { DialogLike, MenuItemOptionsLike } from '../platform/contract';
-import type { HandlerContext } from '../index';
+import type { HandlerContext } from '../platform/shell-context';
 import type { CliVersionInfo } from '../page-bridge/api';
 import type { ReleaseConfig } from './release';
 import { version } from '../cli';
 import { isBuiltInCli } from '../cli/path';
 import { run, updaterFor } from '../helpers/app-updater';
-import { log as shellLog, type Log } from '../services/logger';
+import { log as shellLog, type Log } from '../base/logger';
 
 // The application menu for each system, and the About box.
 

@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createRequire } from 'node:module';
 import type { AutoUpdaterLike, DialogLike } from '../platform/contract';
-import type { HandlerContext } from '../index';
+import type { HandlerContext } from '../platform/shell-context';
 import type { ReleaseConfig } from '../config/release';
 import { appRoot } from '../config/app-paths';
 import { isBuiltInCli } from '../cli/path';
-import { log as shellLog, type Log } from '../services/logger';
+import { log as shellLog, type Log } from '../base/logger';
 
 // The parsers are needed only once the update check reads an answer, after
 // the first paint: loaded on first use rather than with the shell.

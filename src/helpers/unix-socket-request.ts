@@ -1,5 +1,5 @@
 import { request as httpRequest, type RequestOptions } from 'node:http';
-import { log as shellLog, type Log } from '../services/logger';
+import { log as shellLog, type Log } from '../base/logger';
 
 // HTTP over a local socket, as the cache daemon speaks it.
 

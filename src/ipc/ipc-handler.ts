@@ -1,9 +1,10 @@
 import { inspect } from 'node:util';
 import type { IpcMainEventLike, IpcMainLike } from '../platform/contract';
 import type { BridgeEnvelope } from '../page-bridge/api';
-import { log as shellLog, type Log } from '../services/logger';
+import { log as shellLog, type Log } from '../base/logger';
 import { describeSender, type SenderCheck } from './sender';
-import { checkPayload, PAYLOAD_SHAPES, type PayloadCheck } from './payloads';
+import { PAYLOAD_SHAPES } from '../page-bridge/contract';
+import { checkPayload, type PayloadCheck } from './payloads';
 
 // The shell side of the request layer: every request gets exactly one
 // envelope, whatever its handler does, and only from the page it belongs to.

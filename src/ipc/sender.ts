@@ -1,9 +1,10 @@
 import type { FrameLike, IpcMainEventLike, WebContentsLike } from '../platform/contract';
+import { APP_ORIGIN } from '../page-bridge/contract';
 
 // Every request and one-way message is answered only when it comes from the
 // page it belongs to: the right web contents, showing the app's own origin.
 
-export const APP_ORIGIN = 'serve://corvane';
+export { APP_ORIGIN };
 
 /** Scheme, "//" and host with a non-default port; the private scheme has no web origin. */
 export function originOf(url: string | undefined | null): string | undefined {

@@ -1,9 +1,10 @@
+import { APP_ORIGIN } from '../page-bridge/contract';
 import { netRequest } from '../helpers/request-promise';
 import { urlValidate } from '../utils/sanitizer';
 import type { SettingsStore } from '../services/settings-store-manager';
 
 /** The address under which the shell serves the UI itself. */
-export const SERVE_URL = 'serve://corvane';
+export const SERVE_URL = APP_ORIGIN;
 
 export type ClusterUrlWatcher = (url: string) => unknown;
 

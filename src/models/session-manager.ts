@@ -1,6 +1,6 @@
 import type { ProxyDetails } from '../page-bridge/api';
 import { Session, type SessionDeps } from './session';
-import { log as shellLog } from '../services/logger';
+import { log as shellLog } from '../base/logger';
 
 // The table of running `connect` processes, by session id. A session enters
 // after its start succeeded and leaves when its own process closes.

@@ -4,7 +4,7 @@ import { spawn, spawnSync, terminate, KILL_GRACE_MS } from '../helpers/spawn-pro
 import { cliPath } from '../cli/path';
 import { jsonify } from '../utils/jsonify';
 import { base62EscapeAndValidate, urlValidate } from '../utils/sanitizer';
-import { boundedSource, log as shellLog, type Log } from '../services/logger';
+import { boundedSource, log as shellLog, type Log } from '../base/logger';
 
 // The warnings of every `connect` are one source of the log, bounded together.
 const warningLogs = new WeakMap<Log, Log>();

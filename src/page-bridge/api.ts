@@ -1,6 +1,5 @@
-// The bridges that the shell puts into its pages, and the records they carry.
-// Types only: the UI imports this file (type-only) so that its client and its
-// test fake cannot drift from the shell.
+// The records the bridges carry. Types only; the operations that carry them
+// are declared in contract.ts, which re-exports these.
 
 export type LogLevel = 'error' | 'warn' | 'info' | 'debug';
 export type RdpClient = 'mstsc' | 'windows-app' | 'none';
@@ -115,77 +114,6 @@ export interface TerminalSize {
   rows: number;
 }
 
-export interface DesktopBridge {
-  cluster: {
-    getClusterUrl(): Promise<string | undefined>;
-    setClusterUrl(address: string): Promise<void>;
-    resetClusterUrl(): Promise<void>;
-  };
-  system: {
-    openExternal(address: string): Promise<void>;
-    cliExists(): Promise<boolean>;
-    getCliVersion(): Promise<CliVersionInfo>;
-    checkCommand(name: string): Promise<string | null>;
-    checkOS(): Promise<OsFlags>;
-    getDesktopVersion(): Promise<{ desktopVersion: string }>;
-    showItemInFolder(path: string): Promise<void>;
-    /** save: nothing; load: the stored token or null; remove: nothing. */
-    authTokenStore(request: AuthTokenStoreRequest): Promise<StoredAuthToken | null | void>;
-  };
-  session: {
-    connectSession(request: ConnectRequest): Promise<ProxyDetails>;
-    stopSession(request: { session_id: string }): Promise<void>;
-    stopAllSessions(): Promise<unknown[]>;
-    hasRunningSessions(): Promise<boolean>;
-  };
-  windowAction: {
-    hasMacOSChrome(): Promise<boolean>;
-    showWindowActions(): Promise<boolean>;
-    minimizeWindow(): Promise<void>;
-    toggleFullscreenWindow(): Promise<void>;
-    closeWindow(): Promise<void>;
-    focusWindow(): Promise<void>;
-  };
-  daemon: {
-    addTokenToDaemons(data: DaemonTokenData): Promise<void>;
-    searchCacheDaemon(request: SearchRequest): Promise<SearchResult>;
-    isCacheDaemonRunning(): Promise<boolean>;
-    cacheDaemonStatus(): Promise<CacheStatusItem>;
-  };
-  clientAgent: {
-    getClientAgentSessions(): Promise<ClientAgentSessionItem[]>;
-    isClientAgentRunning(): Promise<boolean>;
-    clientAgentStatus(): Promise<ClientAgentStatusItem>;
-    pauseClientAgent(): Promise<unknown>;
-    resumeClientAgent(): Promise<unknown>;
-    runDiagnostics(): Promise<DiagnosticsJob>;
-    diagnosticsStatus(): Promise<DiagnosticsJob | null>;
-    cancelDiagnostics(): Promise<void>;
-  };
-  logging: {
-    getLogLevel(): Promise<LogLevel>;
-    setLogLevel(level: LogLevel): Promise<void>;
-    getLogPath(): Promise<string | undefined>;
-  };
-  rdp: {
-    getRdpClients(): Promise<RdpClient[]>;
-    getPreferredRdpClient(): Promise<RdpClient>;
-    setPreferredRdpClient(client: RdpClient | ''): Promise<void>;
-    launchRdpClient(sessionId: string): Promise<void>;
-  };
-  app: {
-    /** Returns a function that removes exactly this subscription. */
-    onAppQuit(callback: () => void): () => void;
-  };
-}
-
-export interface WebContentViewBridge {
-  createTerminalView(request: TerminalViewRequest): void;
-  positionTerminalView(position: TerminalPosition): void;
-  hideTerminalView(): Promise<void>;
-  destroyTerminalView(): void;
-}
-
 export interface PageLog {
   error(text: string, ...values: unknown[]): void;
   warn(text: string, ...values: unknown[]): void;
@@ -200,19 +128,3 @@ export interface TerminalBridge {
   resize(size: TerminalSize, id: string): void;
   onCleanup(callback: () => void): void;
 }
-
-/** Request channels of `desktop`: the operation name, except three of `session`. */
-export const SESSION_CHANNELS = {
-  connectSession: 'connect',
-  stopSession: 'stop',
-  stopAllSessions: 'stopAll',
-  hasRunningSessions: 'hasRunningSessions',
-} as const;
-
-/** The page-global names under which the bridges are exposed. */
-export const BRIDGE_NAMES = {
-  desktop: 'desktop',
-  webContentView: 'webContentView',
-  pageLog: 'pageLog',
-  terminal: 'terminal',
-} as const;

@@ -1,20 +1,20 @@
 import type { ContextBridgeLike, IpcRendererLike } from '../platform/contract';
-import type { BridgeEnvelope, DesktopBridge, PageLog, WebContentViewBridge } from './api';
-import { BRIDGE_NAMES } from './api';
+import type { BridgeEnvelope, PageLog } from './api';
 import {
   APP_QUIT_MESSAGE,
-  DESKTOP_OPERATIONS,
+  BRIDGE_NAMES,
+  DESKTOP_CONTRACT,
   PAGE_LOG_CHANNEL,
-  channelOf,
+  unwrapEnvelope,
+  type DesktopBridge,
   type PageLogEntry,
   type PageLogLevel,
-} from './channels';
+  type WebContentViewBridge,
+} from './contract';
 
 // The bridges of the main page. Written once: the desktop framework's preload
 // and the Chromium host both call `installPageBridge`. Page code gets frozen
 // objects of functions; the channels and message events never reach it.
-
-export const UNKNOWN_ERROR = 'Unknown error';
 
 function deepFreeze<T>(value: T): T {
   if (value && typeof value === 'object') {
@@ -22,15 +22,6 @@ function deepFreeze<T>(value: T): T {
     Object.freeze(value);
   }
   return value;
-}
-
-/** Reads an envelope: the result, or a new error carrying only the message. */
-export function unwrapEnvelope<T>(envelope: BridgeEnvelope<T> | undefined): T {
-  if (envelope && typeof envelope === 'object' && 'error' in envelope) {
-    const message = (envelope.error as { message?: unknown } | null | undefined)?.message;
-    throw new Error(typeof message === 'string' && message !== '' ? message : UNKNOWN_ERROR);
-  }
-  return (envelope as { result?: T } | undefined)?.result as T;
 }
 
 export function createInvoke(ipcRenderer: IpcRendererLike) {
@@ -57,10 +48,12 @@ function toText(value: unknown): string {
 export function createDesktopBridge(ipcRenderer: IpcRendererLike): DesktopBridge {
   const invoke = createInvoke(ipcRenderer);
   const groups: Record<string, Record<string, (payload?: unknown) => Promise<unknown>>> = {};
-  for (const [group, operations] of Object.entries(DESKTOP_OPERATIONS)) {
+  for (const [group, operations] of Object.entries(DESKTOP_CONTRACT)) {
     groups[group] = {};
-    for (const [operation, takesPayload] of Object.entries(operations)) {
-      const channel = channelOf(operation);
+    for (const [operation, { channel: named, takesPayload }] of Object.entries(
+      operations as Record<string, { channel?: string; takesPayload: boolean }>,
+    )) {
+      const channel = named ?? operation;
       // At most one payload crosses; operations without one send none.
       groups[group][operation] = takesPayload ? (payload?: unknown) => invoke(channel, payload) : () => invoke(channel);
     }

@@ -1,6 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import type { CacheStatusItem, DaemonTokenData, SearchRequest, SearchResult } from '../page-bridge/api';
-import type { RequestHandler } from '../ipc/ipc-handler';
+import type { GroupHandlers } from '../page-bridge/contract';
 import {
   spawn,
   spawnSync,
@@ -16,7 +16,7 @@ import { jsonify } from '../utils/jsonify';
 import { cliError } from '../utils/generateErrorPromise';
 import { base62EscapeAndValidate } from '../utils/sanitizer';
 import { TOKEN_ARG, TOKEN_ENV } from '../models/session';
-import { log as shellLog, type Log } from './logger';
+import { log as shellLog, type Log } from '../base/logger';
 import { runtimeSettings } from './runtime-settings';
 
 // The CLI's cache daemon: started at launch unless it already runs, handed the
@@ -61,6 +61,7 @@ const storedSettings: ClusterUrlSource = {
   },
 };
 
+// The bridge checks the shape first; this guards the manager's direct callers.
 function asRecord(payload: unknown, operation: string): Record<string, unknown> {
   if (!payload || typeof payload !== 'object' || Array.isArray(payload)) {
     throw new Error(`${operation} needs a record as its payload.`);
@@ -215,8 +216,7 @@ export class CacheDaemonManager {
     throw cliError(stderr);
   }
 
-  async search(payload: SearchRequest): Promise<SearchResult> {
-    const request = asRecord(payload, 'searchCacheDaemon');
+  async search(request: SearchRequest): Promise<SearchResult> {
     const started = Date.now();
     const logged = without(request, ['token', 'auth_token_id']);
     let result: SearchResult;
@@ -237,8 +237,7 @@ export class CacheDaemonManager {
   }
 
   /** The search through the CLI, for Windows; blocks while it runs. */
-  searchCliCommand(payload: Record<string, unknown>): SearchResult {
-    const request = asRecord(payload, 'searchCacheDaemon');
+  searchCliCommand(request: Record<string, unknown>): SearchResult {
     const token = base62EscapeAndValidate(request.token);
     const { stdout, stderr } = this.#runner.spawnSync(searchCliArgs(request), { [TOKEN_ENV]: token });
     const parsed = jsonify(stdout);
@@ -256,9 +255,10 @@ export function createCacheDaemonManager(deps?: CacheDaemonDeps): CacheDaemonMan
 export const cacheDaemonManager = new CacheDaemonManager();
 
 /** The `daemon` group of the page bridge. */
-export function cacheDaemonHandlers(manager: CacheDaemonManager = cacheDaemonManager): Record<string, RequestHandler> {
+export function cacheDaemonHandlers(manager: CacheDaemonManager = cacheDaemonManager): GroupHandlers<'daemon'> {
   return {
-    addTokenToDaemons: (payload) => manager.addToken(payload as DaemonTokenData),
+    addTokenToDaemons: (payload) => manager.addToken(payload),
+    // Fields left null read as missing (`isSet`).
     searchCacheDaemon: (payload) => manager.search(payload as SearchRequest),
     isCacheDaemonRunning: () => manager.isRunning(),
     cacheDaemonStatus: () => manager.status(),

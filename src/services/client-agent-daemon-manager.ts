@@ -1,9 +1,9 @@
 import type { ClientAgentSessionItem, ClientAgentStatusItem, DiagnosticsJob } from '../page-bridge/api';
-import type { RequestHandler } from '../ipc/ipc-handler';
+import type { GroupHandlers } from '../page-bridge/contract';
 import { spawn, spawnSync, type SpawnOutcome } from '../helpers/spawn-promise';
 import { jsonify } from '../utils/jsonify';
 import { cliError } from '../utils/generateErrorPromise';
-import { log as shellLog, type Log } from './logger';
+import { log as shellLog, type Log } from '../base/logger';
 import type { CliRunner } from './cache-daemon-manager';
 
 // The CLI's client agent: the shell never starts or stops it, only asks it
@@ -134,7 +134,7 @@ export const clientAgentDaemonManager = new ClientAgentDaemonManager();
 /** The `clientAgent` group of the page bridge. */
 export function clientAgentHandlers(
   manager: ClientAgentDaemonManager = clientAgentDaemonManager,
-): Record<string, RequestHandler> {
+): GroupHandlers<'clientAgent'> {
   return {
     getClientAgentSessions: () => manager.getSessions(),
     isClientAgentRunning: () => manager.isRunning(),

@@ -2,8 +2,9 @@ import { spawn as spawnChild, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ProxyDetails, RdpClient } from '../page-bridge/api';
+import type { GroupHandlers } from '../page-bridge/contract';
 import { spawnSync } from '../helpers/spawn-promise';
-import { log as shellLog, type Log } from './logger';
+import { log as shellLog, type Log } from '../base/logger';
 import { sessionManager } from './session-manager';
 import { settingsStore } from './settings-store-manager';
 
@@ -202,12 +203,12 @@ export class RdpClientManager {
 /** The shell's one RDP client manager. */
 export const rdpClientManager = new RdpClientManager();
 
-/** The bridge operations of the group `rdp`, by channel. */
+/** The bridge operations of the group `rdp`, by channel; the manager takes any value and says what is wrong. */
 export function rdpHandlers(manager: RdpClientManager = rdpClientManager) {
   return {
     getRdpClients: () => manager.getAvailableRdpClients(),
     getPreferredRdpClient: () => manager.getPreferredRdpClient(),
     setPreferredRdpClient: (client: unknown) => manager.setPreferredRdpClient(client),
     launchRdpClient: (sessionId: unknown) => manager.launchRdpClient(sessionId),
-  };
+  } satisfies GroupHandlers<'rdp'>;
 }

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSyn
 import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import type { LogLevel, RdpClient } from '../page-bridge/api';
-import { DEFAULT_LOG_LEVEL, isLogLevel, log as shellLog, type Log } from './logger';
+import { DEFAULT_LOG_LEVEL, isLogLevel, log as shellLog, type Log } from '../base/logger';
 import { urlValidate } from '../utils/sanitizer';
 
 // The user's settings, kept across runs in the application's data folder as

@@ -1,6 +1,6 @@
 import type { ContextBridgeLike, IpcRendererLike } from '../platform/contract';
 import type { TerminalBridge, TerminalSize } from '../page-bridge/api';
-import { BRIDGE_NAMES } from '../page-bridge/api';
+import { BRIDGE_NAMES } from '../page-bridge/contract';
 import { CLEANUP_TERMINAL, CREATE_TERMINAL, terminalChannels } from './channels';
 
 // The terminal page's only bridge. Written once: the desktop framework's

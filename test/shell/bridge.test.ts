@@ -8,7 +8,7 @@ import {
   type FakePlatform,
   type FakeBrowserWindow,
 } from '../support/fake-platform';
-import { registerHandlers, type HandlerOptions, type ShellHandlers } from '../../src/ipc/handlers';
+import { createShell, type HandlerOptions, type ShellHandlers } from '../../src/compose';
 import { requestLine } from '../../src/ipc/ipc-handler';
 import { isLocalhost } from '../../src/utils/isLocalhost';
 import { SessionManager } from '../../src/models/session-manager';
@@ -61,7 +61,7 @@ if (args[0] === 'connect') {
     cli: { appRoot: dir, path: cli.dir },
     sessions: new SessionManager({ executable: () => cli.path, killGraceMs: 300 }),
   };
-  const shell = registerHandlers(
+  const shell = createShell(
     {
       deps,
       devMode: o.devMode ?? false,

@@ -14,9 +14,9 @@ import {
   type CliRunner,
 } from '../../src/services/cache-daemon-manager';
 import { createClientAgentDaemonManager } from '../../src/services/client-agent-daemon-manager';
-import { registerHandlers } from '../../src/ipc/handlers';
+import { createShell } from '../../src/compose';
 import { RELEASE_DEFAULTS } from '../../src/config/release';
-import type { Log } from '../../src/services/logger';
+import type { Log } from '../../src/base/logger';
 import { createFakePlatform, type FakeBrowserWindow } from '../support/fake-platform';
 import { tempDir, writeCli, type StandIn } from './support/cli-stand-in';
 
@@ -567,7 +567,7 @@ test('the bridge answers the daemon and client agent groups from the managers', 
   const win = new deps.BrowserWindow() as FakeBrowserWindow;
   win.webContents.url = 'serve://corvane/index.html';
   const runner = runnerFor(cli.path);
-  registerHandlers(
+  createShell(
     { deps, devMode: false, release: RELEASE_DEFAULTS, mainWindow: () => win, mainPageAddress: 'serve://corvane' },
     {
       platform: 'linux',

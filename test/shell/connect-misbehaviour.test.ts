@@ -6,8 +6,8 @@ import assert from 'node:assert/strict';
 import { chmodSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { createFakePlatform, type FakeBrowserWindow } from '../support/fake-platform';
-import type { DesktopBridge } from '../../src/page-bridge/api';
-import { registerHandlers, type ShellHandlers } from '../../src/ipc/handlers';
+import type { DesktopBridge } from '../../src/page-bridge/contract';
+import { createShell, type ShellHandlers } from '../../src/compose';
 import { SessionManager } from '../../src/models/session-manager';
 import { livingChildren } from '../../src/helpers/child-processes';
 import { RELEASE_DEFAULTS } from '../../src/config/release';
@@ -44,7 +44,7 @@ ${connectBody}
   stands.push(cli);
   const log = capture();
   const sessions = new SessionManager({ executable: () => cli.path, killGraceMs: GRACE_MS, log });
-  const shell = registerHandlers(
+  const shell = createShell(
     {
       deps,
       devMode: false,

@@ -5,9 +5,15 @@ import assert from 'node:assert/strict';
 import { serialize } from 'node:v8';
 import { join } from 'node:path';
 import { createFakePlatform, type FakeBrowserWindow } from '../support/fake-platform';
-import { registerHandlers } from '../../src/ipc/handlers';
-import { checkPayload, PAYLOAD_LIMITS, PAYLOAD_SHAPES, plainData } from '../../src/ipc/payloads';
-import { DESKTOP_CHANNELS, WEB_CONTENT_VIEW_MESSAGES, WEB_CONTENT_VIEW_REQUESTS } from '../../src/page-bridge/channels';
+import { createShell } from '../../src/compose';
+import { checkPayload } from '../../src/ipc/payloads';
+import { PAYLOAD_LIMITS, plainData } from '../../src/page-bridge/payload-checks';
+import {
+  DESKTOP_CHANNELS,
+  PAYLOAD_SHAPES,
+  WEB_CONTENT_VIEW_MESSAGES,
+  WEB_CONTENT_VIEW_REQUESTS,
+} from '../../src/page-bridge/contract';
 import { RELEASE_DEFAULTS } from '../../src/config/release';
 import { SessionManager } from '../../src/models/session-manager';
 import { tempDir } from './support/cli-stand-in';
@@ -28,7 +34,7 @@ function setup(devMode = false) {
   win.webContents.url = 'serve://corvane/index.html';
   const log = capture();
   const printed: string[] = [];
-  const shell = registerHandlers(
+  const shell = createShell(
     { deps, devMode, release: RELEASE_DEFAULTS, mainWindow: () => win, mainPageAddress: 'serve://corvane' },
     {
       platform: 'linux',

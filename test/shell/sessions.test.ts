@@ -2,7 +2,7 @@ import { test, describe, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { SessionManager } from '../../src/models/session-manager';
 import { Session } from '../../src/models/session';
-import type { Log } from '../../src/services/logger';
+import type { Log } from '../../src/base/logger';
 import { writeCli, type StandIn } from './support/cli-stand-in';
 import { until, wait } from './support/wait';
 

@@ -13,8 +13,8 @@ import {
   logFolder,
   LOG_MAX_SIZE,
   activeLogger,
-} from '../../src/services/logger';
-import { registerHandlers } from '../../src/ipc/handlers';
+} from '../../src/base/logger';
+import { createShell } from '../../src/compose';
 import { SessionManager } from '../../src/models/session-manager';
 import { RELEASE_DEFAULTS } from '../../src/config/release';
 import { createFakePlatform, type FakeBrowserWindow } from '../support/fake-platform';
@@ -314,7 +314,7 @@ describe('log', () => {
     const deps = createFakePlatform({ appPath: dir, userData: join(dir, 'userData'), logs: join(dir, 'logs') });
     const win = new deps.BrowserWindow() as FakeBrowserWindow;
     win.webContents.url = 'serve://corvane/';
-    const shell = registerHandlers(
+    const shell = createShell(
       {
         deps,
         devMode: false,
@@ -359,7 +359,7 @@ describe('log', () => {
     const deps = createFakePlatform({ appPath: dir, userData: join(dir, 'userData'), logs: join(dir, 'logs') });
     const win = new deps.BrowserWindow() as FakeBrowserWindow;
     win.webContents.url = 'serve://corvane/';
-    const shell = registerHandlers(
+    const shell = createShell(
       { deps, devMode: false, release: RELEASE_DEFAULTS, mainWindow: () => win, mainPageAddress: 'serve://corvane' },
       {
         platform: 'linux',

@@ -9,10 +9,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createFakePlatform, FakeWebContents, type FakeBrowserWindow } from '../../test/support/fake-platform.ts';
 import type { IpcRendererLike, WebContentsLike } from '../../src/platform/contract.ts';
-import type { DesktopBridge } from '../../src/page-bridge/api.ts';
-import { channelOf } from '../../src/page-bridge/channels.ts';
+import type { DesktopBridge } from '../../src/page-bridge/contract.ts';
+import { channelOf } from '../../src/page-bridge/contract.ts';
 import { installPageBridge } from '../../src/page-bridge/install.ts';
-import { registerHandlers } from '../../src/ipc/handlers.ts';
+import { createShell } from '../../src/compose.ts';
 import { RELEASE_DEFAULTS } from '../../src/config/release.ts';
 import contract from '../tests/fixtures/bridge-contract.json' with { type: 'json' };
 
@@ -44,7 +44,7 @@ test('the fixtures are what the shell answers, and what its page bridge gives pa
     win.webContents.url = 'serve://corvane/index.html';
     const stranger = new FakeWebContents();
     stranger.url = 'https://elsewhere.example/';
-    registerHandlers(
+    createShell(
       { deps, devMode: false, release: RELEASE_DEFAULTS, mainWindow: () => win, mainPageAddress: 'serve://corvane' },
       {
         platform: 'linux',

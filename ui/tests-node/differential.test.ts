@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
 import { spawn, spawnSync } from '../../src/helpers/spawn-promise.ts';
 import { createCacheDaemonManager, type CacheDaemonManager } from '../../src/services/cache-daemon-manager.ts';
-import type { Log } from '../../src/services/logger.ts';
+import type { Log } from '../../src/base/logger.ts';
 import {
   daemonAnswer,
   evaluateQuery,

@@ -11,12 +11,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
-import type {
-  BrowserWindowOptionsLike,
-  CustomSchemeLike,
-  ShellDeps,
-  WebPreferencesLike,
-} from '../../../src/platform/contract';
+import type { BrowserWindowOptionsLike, CustomSchemeLike, ShellDeps, WebPreferencesLike } from '../../../src/public';
 import { MemoryMenu, MemoryMenuItem } from './menu';
 import { createHostSafeStorage } from './safe-storage';
 import { createHostState, type HostOptions } from './host/state';

@@ -3,9 +3,7 @@
 // shell loads while the browser comes up.
 import { createInterface } from 'node:readline';
 import { createDesktopHost } from './host';
-import { appRoot } from '../../../src/config/app-paths';
-import { installShutdownHooks } from '../../../src/app/shutdown';
-import { log } from '../../../src/services/logger';
+import { appRoot, installShutdownHooks, log, runShell } from '../../../src/public';
 
 const env = process.env;
 const say = (record: object) => process.stdout.write(`@@host ${JSON.stringify(record)}\n`);
@@ -41,11 +39,7 @@ const host = createDesktopHost({
 installShutdownHooks({ app: host.app, log });
 
 await host.browserStarting;
-const [{ start }, { createDefaultServices }] = await Promise.all([
-  import('../../../src/index'),
-  import('../../../src/default-services'),
-]);
-const shell = start(host, createDefaultServices());
+const shell = await runShell(host);
 mark?.('shell loaded');
 // A failed start is reported by the shell itself; the process then ends as failed.
 shell.ready.then(

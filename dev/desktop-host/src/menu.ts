@@ -1,4 +1,4 @@
-import type { MenuItemLike, MenuItemOptionsLike, MenuLike } from '../../../src/platform/contract';
+import type { MenuItemLike, MenuItemOptionsLike, MenuLike } from '../../../src/public';
 
 // Menus kept as data: the Chromium host draws no menu bar, and tests read them.
 export class MemoryMenuItem implements MenuItemLike {

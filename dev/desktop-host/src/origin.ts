@@ -1,7 +1,8 @@
 // The shell's private origin cannot be served under its own scheme in Chromium,
 // so the host answers it at one fixed made-up host. Both directions of the
 // mapping live here: the shell only ever sees "serve://corvane".
-export const PRIVATE_ORIGIN = 'serve://corvane';
+import { APP_ORIGIN } from '../../../src/public';
+export const PRIVATE_ORIGIN = APP_ORIGIN;
 export const ROUTED_ORIGIN = 'https://corvane.serve.invalid';
 
 export function toRouted(url: string): string {

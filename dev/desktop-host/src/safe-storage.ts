@@ -1,7 +1,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { SafeStorageLike } from '../../../src/platform/contract';
+import type { SafeStorageLike } from '../../../src/public';
 
 // The host's stand-in for the system's encryption of user secrets: AES-256-GCM
 // with a random key kept in a file only the user can read. It has the shape of

@@ -2,7 +2,7 @@
 // that start-up hands over, and the shape check of a bridge record.
 import type { BrowserWindowLike, DialogLike, IpcMainLike, WebContentsViewStatic } from '../../platform/contract';
 import type { ProxyDetails } from '../../page-bridge/api';
-import { log as shellLog, type Log } from '../logger';
+import { log as shellLog, type Log } from '../../base/logger';
 import type { SpawnPty } from './ptys';
 
 export interface SessionLookup {

@@ -11,7 +11,7 @@ import { sessionManager } from '../session-manager';
 import { isRecord, type TerminalSettings } from './settings';
 import type { PtyLike } from './ptys';
 
-export const TERMINAL_PAGE_URL = 'serve://corvane/terminal/terminal.html';
+export const TERMINAL_PAGE_URL = `${APP_ORIGIN}/terminal/terminal.html`;
 export const TERMINAL_PARTITION = 'persist:corvane';
 
 export const OPEN_LINK_BOX = {

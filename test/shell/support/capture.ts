@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { Log } from '../../../src/services/logger';
+import type { Log } from '../../../src/base/logger';
 
 /** A log that keeps its lines as "[level] values…" for assertions. */
 export function capture(): Log & { lines: string[] } {

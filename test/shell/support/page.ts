@@ -3,7 +3,7 @@
 import { EventEmitter } from 'node:events';
 import type { FakePlatform } from '../../support/fake-platform';
 import type { IpcRendererLike, WebContentsLike } from '../../../src/platform/contract';
-import type { DesktopBridge, PageLog, WebContentViewBridge } from '../../../src/page-bridge/api';
+import type { DesktopBridge, PageLog, WebContentViewBridge } from '../../../src/page-bridge/contract';
 import { installPageBridge } from '../../../src/page-bridge/install';
 
 export function pageOf(deps: FakePlatform, sender: WebContentsLike) {

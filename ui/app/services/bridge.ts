@@ -1,13 +1,14 @@
 import Service from '@ember/service';
 import { tracked } from '@glimmer/tracking';
 import type { DesktopBridge, OsFlags, PageLog, WebContentViewBridge } from 'desktop-shell/page-bridge';
+import { errorText } from '#app/utils/error-message.ts';
 import {
   DESKTOP_REQUESTS,
   PAGE_LOG_LEVELS,
   WEB_CONTENT_VIEW_MESSAGES,
   WEB_CONTENT_VIEW_REQUESTS,
   type RequestGroup,
-} from '../utils/bridge-operations.ts';
+} from '#app/utils/bridge-operations.ts';
 
 /** Where the bridges live: the page's window in the shell; a fake in tests. */
 export interface BridgeHost {
@@ -19,10 +20,7 @@ export interface BridgeHost {
 export const BRIDGE_UNAVAILABLE = 'The desktop bridge is not available in this page.';
 
 /** The one text that reaches the page of a failed call: the error's message, else "Unknown error". */
-export function bridgeErrorMessage(error: unknown): string {
-  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message !== '' ? message : 'Unknown error';
-}
+export const bridgeErrorMessage = errorText;
 
 type Callable = (...args: unknown[]) => unknown;
 

@@ -1,10 +1,11 @@
 // A fake of the shell's page bridges for UI tests. Requests are answered from
 // scripted envelopes, unwrapped the way the shell's page bridge unwraps them
 // (a result, or an error carrying only the message); every call is recorded.
-// Operations and shapes come from the shell's own declarations
-// (src/page-bridge/api.ts), so the fake and the shell cannot drift apart.
+// Operations and shapes come from the shell's bridge contract
+// (src/page-bridge/contract.ts), so the fake and the shell cannot drift apart.
 import type { TestContext } from '@ember/test-helpers';
 import type { BridgeEnvelope, DesktopBridge, PageLog, WebContentViewBridge } from 'desktop-shell/page-bridge';
+import { unwrapEnvelope } from 'desktop-shell/page-bridge';
 import type BridgeService from 'desktop/services/bridge';
 import type { BridgeHost } from 'desktop/services/bridge';
 import {
@@ -38,14 +39,8 @@ export interface RecordedCall {
   values?: unknown[];
 }
 
-/** The page side of the shell's envelope: its result, or a new error with only the message. */
-export function unwrapEnvelope<T>(envelope: BridgeEnvelope<T>): T {
-  if ('error' in envelope) {
-    const message = (envelope.error as { message?: unknown } | null | undefined)?.message;
-    throw new Error(typeof message === 'string' && message !== '' ? message : 'Unknown error');
-  }
-  return envelope.result;
-}
+/** The page side of the shell's envelope: the shell's own reader. */
+export { unwrapEnvelope };
 
 export class BridgeFake {
   readonly calls: RecordedCall[] = [];

@@ -4,7 +4,7 @@ import { EventEmitter } from 'node:events';
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { homedir } from 'node:os';
-import type { AppLike, AutoUpdaterLike, ShellLike } from '../../../../src/platform/contract';
+import type { AppLike, AutoUpdaterLike, ShellLike } from '../../../../src/public';
 import type { HostState } from './state';
 
 export function createApp(state: HostState): AppLike & EventEmitter {

@@ -1,7 +1,7 @@
 // Message boxes: printed, then drawn over the main window's page (or answered
 // at once where the options say so).
 import type { Page } from 'playwright-core';
-import type { DialogLike, MessageBoxOptionsLike, MessageBoxResultLike } from '../../../../src/platform/contract';
+import type { DialogLike, MessageBoxOptionsLike, MessageBoxResultLike } from '../../../../src/public';
 import type { HostState } from './state';
 
 export function createDialog(state: HostState): DialogLike {

@@ -2,7 +2,7 @@
 // the private origin is answered by the shell's scheme handler, and responses
 // go through the shell's response-header hook.
 import type { Frame, Page, Route } from 'playwright-core';
-import type { HeadersReceivedResponseLike } from '../../../../src/platform/contract';
+import type { HeadersReceivedResponseLike } from '../../../../src/public';
 import { fromRouted, ROUTED_ORIGIN } from '../origin';
 import { errorLine, type HostState } from './state';
 import type { HostSession } from './session';

@@ -6,8 +6,8 @@ import type {
   PermissionDetailsLike,
   SessionLike,
   WebContentsLike,
-} from '../../../../src/platform/contract';
-import { ROUTED_ORIGIN } from '../origin';
+} from '../../../../src/public';
+import { PRIVATE_ORIGIN, ROUTED_ORIGIN } from '../origin';
 import type { HostState } from './state';
 import { HostWebContents } from './web-contents';
 
@@ -57,7 +57,7 @@ export class HostSession implements SessionLike {
       await Promise.all(
         Object.entries(PERMISSION_NAMES).map(async ([permission, names]) => {
           const granted = await new Promise<boolean>((resolve) =>
-            handler(probe, permission, resolve, { requestingUrl: 'serve://corvane/' }),
+            handler(probe, permission, resolve, { requestingUrl: `${PRIVATE_ORIGIN}/` }),
           );
           await Promise.all(
             names.map((descriptor) =>

@@ -4,7 +4,7 @@ import { EventEmitter } from 'node:events';
 import { join } from 'node:path';
 import { homedir } from 'node:os';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import type { IpcMainEventLike } from '../../../../src/platform/contract';
+import type { IpcMainEventLike } from '../../../../src/public';
 import type { HostWindow } from './window';
 import type { HostView } from './view';
 import type { HostSession } from './session';

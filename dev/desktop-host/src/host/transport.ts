@@ -4,7 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
-import type { IpcMainEventLike, IpcMainLike } from '../../../../src/platform/contract';
+import type { IpcMainEventLike, IpcMainLike } from '../../../../src/public';
 import { fromRouted } from '../origin';
 import { errorLine, type HostState } from './state';
 import type { HostWebContents } from './web-contents';

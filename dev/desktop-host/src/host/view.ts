@@ -1,6 +1,6 @@
 // Child views: frames laid over their window's page, each with its own preload.
 import type { Frame } from 'playwright-core';
-import type { Rectangle, WebContentsViewLike, WebPreferencesLike } from '../../../../src/platform/contract';
+import type { Rectangle, WebContentsViewLike, WebPreferencesLike } from '../../../../src/public';
 import { toRouted } from '../origin';
 import { takeId, type HostState } from './state';
 import { installPreload } from './transport';

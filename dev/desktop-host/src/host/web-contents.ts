@@ -2,12 +2,7 @@
 // navigation and window-open rules the shell sets, zoom, and messages in.
 import { EventEmitter } from 'node:events';
 import type { Frame } from 'playwright-core';
-import type {
-  FrameLike,
-  WebContentsLike,
-  WindowOpenDetailsLike,
-  WindowOpenResponseLike,
-} from '../../../../src/platform/contract';
+import type { FrameLike, WebContentsLike, WindowOpenDetailsLike, WindowOpenResponseLike } from '../../../../src/public';
 import { fromRouted, toRouted } from '../origin';
 import { takeId } from './state';
 

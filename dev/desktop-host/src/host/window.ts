@@ -2,7 +2,7 @@
 // DevTools session, its transport and its preload before it loads anything.
 import { EventEmitter } from 'node:events';
 import type { CDPSession, Page } from 'playwright-core';
-import type { BrowserWindowLike, BrowserWindowOptionsLike, ViewLike } from '../../../../src/platform/contract';
+import type { BrowserWindowLike, BrowserWindowOptionsLike, ViewLike } from '../../../../src/public';
 import { takeId, type HostState } from './state';
 import { installPreload, PageTransport } from './transport';
 import type { HostView } from './view';
