@@ -7,7 +7,16 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { startController } from '../../dev/controller/src/index';
 import { startAppWithLocalCli, within, type RunningApp } from './support/app';
-import { click, controllerToken, demoSeed, demoSeedFile, routeOf, signIn, until } from './support/sign-in';
+import {
+  click,
+  controllerToken,
+  demoSeed,
+  demoSeedFile,
+  routeOf,
+  signIn,
+  until,
+  untilDaemonSearch,
+} from './support/sign-in';
 
 const js = (value: unknown) => JSON.stringify(value);
 const ADMIN = demoSeed.accounts.find((a) => a.login_name === 'admin' && a.password)!;
@@ -29,19 +38,7 @@ before(async () => {
     login: ADMIN.login_name!,
     password: ADMIN.password!,
   });
-  // The toolbar shows once the cache daemon runs; until then the list loads from the controller.
-  await until(
-    'the search field (the cache daemon runs)',
-    async () => {
-      if (await app.eval<boolean>(`!!document.querySelector('.targets-list__search')`)) return true;
-      await app.eval(`location.hash = '#/scopes/global/projects/settings'`);
-      await until('the settings', async () => (await routeOf(app)).includes('/settings'));
-      await app.eval(`location.hash = '#/scopes/global/projects/targets'`);
-      await until('the targets list', async () => app.eval<boolean>(`!!document.querySelector('.targets-list')`));
-      return false;
-    },
-    30_000,
-  );
+  await untilDaemonSearch(app);
 });
 
 after(async () => {

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { startWithEchoTarget, type RunningApp } from './support/app';
 import { roundTrip } from './support/net';
-import { click, demoSeedFile, routeOf, signIn, typeInto, until } from './support/sign-in';
+import { click, demoSeedFile, routeOf, signIn, typeInto, until, untilDaemonSearch } from './support/sign-in';
 
 const js = (value: unknown) => JSON.stringify(value);
 
@@ -30,19 +30,7 @@ test(
         password: 'demo-alice-4Kp9',
       });
 
-      // The toolbar shows once the cache daemon runs; until then the list loads from the controller.
-      await until(
-        'the search field (the cache daemon runs)',
-        async () => {
-          if (await app.eval<boolean>(`!!document.querySelector('.targets-list__search')`)) return true;
-          await app.eval(`location.hash = '#/scopes/global/projects/settings'`);
-          await until('the settings', async () => (await routeOf(app)).includes('/settings'));
-          await app.eval(`location.hash = '#/scopes/global/projects/targets'`);
-          await until('the targets list', async () => app.eval<boolean>(`!!document.querySelector('.targets-list')`));
-          return false;
-        },
-        30_000,
-      );
+      await untilDaemonSearch(app);
       const everything = await rows(app);
       assert.ok(everything.includes('ttcp_vendorapi') && everything.length > 1, everything.join(', '));
 

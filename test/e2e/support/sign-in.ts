@@ -79,6 +79,25 @@ export async function until<T>(what: string, probe: () => Promise<T>, timeoutMs 
 
 export const routeOf = (app: RunningApp): Promise<string> => app.eval<string>('location.hash');
 
+/**
+ * The targets list's search field, which shows once the cache daemon runs; until then
+ * the list loads from the controller, so the walk goes to Settings and back until it shows.
+ */
+export async function untilDaemonSearch(app: RunningApp): Promise<void> {
+  await until(
+    'the search field (the cache daemon runs)',
+    async () => {
+      if (await app.eval<boolean>(`!!document.querySelector('.targets-list__search')`)) return true;
+      await app.eval(`location.hash = '#/scopes/global/projects/settings'`);
+      await until('the settings', async () => (await routeOf(app)).includes('/settings'));
+      await app.eval(`location.hash = '#/scopes/global/projects/targets'`);
+      await until('the targets list', async () => app.eval<boolean>(`!!document.querySelector('.targets-list')`));
+      return false;
+    },
+    30_000,
+  );
+}
+
 const js = (value: unknown) => JSON.stringify(value);
 
 /** Types into an input with the keyboard, replacing what it held. */
