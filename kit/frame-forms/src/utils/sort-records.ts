@@ -3,7 +3,8 @@
 // case and accents; records without a value come last in both orders.
 import { get } from '@ember/object';
 
-export type KivSortComparator<T = unknown> = (a: T, b: T) => number;
+/** A number as Array#sort reads it, or a boolean: true puts `a` first. */
+export type KivSortComparator<T = unknown> = (a: T, b: T) => number | boolean;
 
 const collator = new Intl.Collator(undefined, { sensitivity: 'base' });
 
@@ -23,6 +24,19 @@ export function parseCriterion(criterion: string): { key: string; order: string 
   return colon < 0
     ? { key: criterion, order: 'asc' }
     : { key: criterion.slice(0, colon), order: criterion.slice(colon + 1) };
+}
+
+/**
+ * The comparator as a number: a boolean answer reads as "a comes before b",
+ * so the pair is asked both ways to tell "after" from "equal".
+ */
+function asNumeric<T>(criterion: KivSortComparator<T>): (a: T, b: T) => number {
+  return (a, b) => {
+    const result = criterion(a, b);
+    if (typeof result !== 'boolean') return result || 0;
+    if (result) return -1;
+    return criterion(b, a) === true ? 1 : 0;
+  };
 }
 
 function byKey<T>(key: string, order: string): KivSortComparator<T> {
@@ -49,8 +63,9 @@ export function sortRecords<T>(
 ): T[] {
   const list = Array.isArray(records) ? [...records] : [];
   if (typeof criterion === 'function') {
-    if (order === 'desc') return list.sort((a, b) => -criterion(a, b) || 0);
-    return list.sort((a, b) => criterion(a, b) || 0);
+    const compare = asNumeric(criterion);
+    if (order === 'desc') return list.sort((a, b) => -compare(a, b) || 0);
+    return list.sort(compare);
   }
   const { key, order: criterionOrder } = parseCriterion(criterion);
   if (key === '') return list;

@@ -8,6 +8,7 @@ import { guidFor } from '@ember/object/internals';
 import { trackedMap } from '@ember/reactive/collections';
 import { assertKitArgument } from '@corvane/kiv-foundations/utils/arg-checks';
 import { isPixelSize, parsePixel, pixelToNumber, requestAnimationFrameWaiter } from './utils.ts';
+import type { KivAdvancedTableAlignment } from './values.ts';
 
 export const DEFAULT_WIDTH = '1fr';
 export const DEFAULT_MIN_WIDTH = '150px';
@@ -19,7 +20,7 @@ export const REORDER_SIDES: readonly KivAdvancedTableReorderSide[] = ['left', 'r
 export interface KivAdvancedTableColumn<T = never> {
   key?: string;
   label?: string;
-  align?: string;
+  align?: KivAdvancedTableAlignment;
   tooltip?: string;
   isSortable?: boolean;
   sortingFunction?: (a: T, b: T) => number | boolean;
