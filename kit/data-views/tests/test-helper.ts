@@ -6,6 +6,10 @@ import { setup } from 'qunit-dom';
 import { start as qunitStart, setupEmberOnerrorValidation } from 'ember-qunit';
 import '@corvane/kiv-foundations/styles/foundations.css';
 
+// The stylesheets the advanced table draws with.
+import '@corvane/kiv-frame-forms/styles/frame-forms.css';
+import '../src/styles/data-views.css';
+
 class Router extends EmberRouter {
   location = 'none';
   rootURL = '/';

@@ -39,11 +39,11 @@ function asNumeric<T>(criterion: KivSortComparator<T>): (a: T, b: T) => number {
   };
 }
 
-function byKey<T>(key: string, order: string): KivSortComparator<T> {
+function byKey<T>(key: string, order: string): (a: T, b: T) => number {
   const direction = order === 'desc' ? -1 : 1;
   return (a, b) => {
-    const x = get(a as object, key) as unknown;
-    const y = get(b as object, key) as unknown;
+    const x: unknown = get(a as object, key);
+    const y: unknown = get(b as object, key);
     const xMissing = isMissing(x);
     const yMissing = isMissing(y);
     if (xMissing || yMissing) return xMissing === yMissing ? 0 : xMissing ? 1 : -1;
@@ -61,7 +61,7 @@ export function sortRecords<T>(
   criterion: string | KivSortComparator<T>,
   order: string = 'asc',
 ): T[] {
-  const list = Array.isArray(records) ? [...records] : [];
+  const list: T[] = Array.isArray(records) ? [...(records as readonly T[])] : [];
   if (typeof criterion === 'function') {
     const compare = asNumeric(criterion);
     if (order === 'desc') return list.sort((a, b) => -compare(a, b) || 0);

@@ -1,6 +1,6 @@
 // Small helpers shared by the advanced table's modules: pixel lengths, and an
 // animation frame that tests wait for.
-import { buildWaiter } from '@ember/test-waiters';
+import { buildWaiter, waitForPromise } from '@ember/test-waiters';
 
 /** The table's border width in pixels; the column handles subtract it twice from the table height. */
 export const BORDER_WIDTH = 1;
@@ -38,4 +38,12 @@ export function requestAnimationFrameWaiter(callback: FrameRequestCallback): num
       rafWaiter.endAsync(token);
     }
   });
+}
+
+/**
+ * Runs `callback` once the current render has completed (in a microtask), as
+ * pending work for tests. For writes to state that the render has just read.
+ */
+export function afterRender(callback: () => void): void {
+  void waitForPromise(Promise.resolve().then(callback));
 }
