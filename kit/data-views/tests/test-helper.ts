@@ -5,8 +5,7 @@ import { setApplication } from '@ember/test-helpers';
 import { setup } from 'qunit-dom';
 import { start as qunitStart, setupEmberOnerrorValidation } from 'ember-qunit';
 import '@corvane/kiv-foundations/styles/foundations.css';
-
-// The stylesheets the advanced table draws with.
+// Filter bar and pagination: the stylesheets their components build on.
 import '@corvane/kiv-frame-forms/styles/frame-forms.css';
 import '../src/styles/data-views.css';
 

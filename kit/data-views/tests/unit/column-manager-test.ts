@@ -1,5 +1,6 @@
 import { module, test } from 'qunit';
 import { settled } from '@ember/test-helpers';
+import { getPendingWaiterState, hasPendingWaiters } from '@ember/test-waiters';
 import {
   KivColumnOrder,
   KivColumnWidths,
@@ -48,6 +49,8 @@ module('Unit | advanced table | pixel utilities', function () {
     window.onerror = () => true;
     try {
       requestAnimationFrameWaiter(() => assert.step('frame'));
+      assert.true(hasPendingWaiters(), 'pending from the request');
+      assert.notStrictEqual(getPendingWaiterState().waiters['raf-waiter'], undefined, 'under the name raf-waiter');
       requestAnimationFrameWaiter(() => {
         assert.step('throws');
         throw new Error('in the frame');
