@@ -17,6 +17,8 @@ export interface KivAdvancedTableCellSignature {
   };
 }
 
+const GRID_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Home', 'End', 'PageUp', 'PageDown']);
+
 type Named = KivAdvancedTableCellSignature['Args']['Named'];
 
 export default class KivAdvancedTableCell extends Modifier<KivAdvancedTableCellSignature> {
@@ -37,7 +39,14 @@ export default class KivAdvancedTableCell extends Modifier<KivAdvancedTableCellS
   }
 
   private onKeyDown = (event: KeyboardEvent): void => {
-    if (event.key !== 'Enter' || !this.element || event.target !== this.element) return;
+    if (!this.element) return;
+    // Keys pressed on a control inside the cell (a resize handle, a link the
+    // cell traps focus on) belong to that control, not to the grid's navigation.
+    if (event.target !== this.element) {
+      if (GRID_KEYS.has(event.key)) event.stopPropagation();
+      return;
+    }
+    if (event.key !== 'Enter') return;
     if (enterCell(this.element)) {
       event.preventDefault();
       this.handleEnableFocusTrap?.();

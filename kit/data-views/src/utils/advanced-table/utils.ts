@@ -47,3 +47,40 @@ export function requestAnimationFrameWaiter(callback: FrameRequestCallback): num
 export function afterRender(callback: () => void): void {
   void waitForPromise(Promise.resolve().then(callback));
 }
+
+/** A column's width bounds as numbers: a bound that is not a pixel length is 0 for a minimum, none for a maximum. */
+export interface KivResizeBounds {
+  min: number;
+  max: number;
+}
+
+export function resizeBounds(
+  column: { minWidth?: string; maxWidth?: string } | undefined,
+  defaults: { min: string; max: string },
+): KivResizeBounds {
+  return {
+    min: parsePixel(column?.minWidth ?? defaults.min) ?? 0,
+    max: parsePixel(column?.maxWidth ?? defaults.max) ?? Infinity,
+  };
+}
+
+/**
+ * The part of a requested change `d` of a column (positive: wider) that keeps
+ * the column (start width `w`) and its next neighbour (start width `v`)
+ * within their bounds. A neighbour already over its maximum does not limit
+ * the column's shrinking.
+ */
+export function allowedResizeChange(
+  d: number,
+  w: number,
+  v: number,
+  own: KivResizeBounds,
+  next: KivResizeBounds,
+): number {
+  if (d > 0) return Math.max(0, Math.min(d, own.max - w, v - next.min));
+  if (d < 0) {
+    const room = v > next.max ? Infinity : next.max - v;
+    return Math.min(0, -Math.min(-d, w - own.min, room));
+  }
+  return 0;
+}
