@@ -61,3 +61,26 @@ export {
   renderErrorMessage,
 } from './modifiers/kiv-code-editor/linters/json-linter.ts';
 export { mirel, mirelLanguage } from './modifiers/kiv-code-editor/mirel/index.ts';
+
+// The advanced table.
+export {
+  BORDER_WIDTH,
+  isPixelSize,
+  parsePixel,
+  pixelToNumber,
+  requestAnimationFrameWaiter,
+} from './utils/advanced-table/utils.ts';
+export {
+  ALIGNMENTS,
+  DEFAULT_ALIGN,
+  DEFAULT_DENSITY,
+  DEFAULT_VALIGN,
+  DENSITIES,
+  VALIGNMENTS,
+} from './utils/advanced-table/values.ts';
+export { DEFAULT_MAX_WIDTH, DEFAULT_MIN_WIDTH, DEFAULT_WIDTH } from './utils/advanced-table/column-manager.ts';
+export type {
+  KivAdvancedTableColumn,
+  KivAdvancedTableReorderEvent,
+  KivAdvancedTableReorderSide,
+} from './utils/advanced-table/column-manager.ts';

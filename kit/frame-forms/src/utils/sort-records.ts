@@ -3,7 +3,8 @@
 // case and accents; records without a value come last in both orders.
 import { get } from '@ember/object';
 
-export type KivSortComparator<T = unknown> = (a: T, b: T) => number;
+/** A number as Array#sort reads it, or a boolean: true puts `a` first. */
+export type KivSortComparator<T = unknown> = (a: T, b: T) => number | boolean;
 
 const collator = new Intl.Collator(undefined, { sensitivity: 'base' });
 
@@ -25,11 +26,24 @@ export function parseCriterion(criterion: string): { key: string; order: string 
     : { key: criterion.slice(0, colon), order: criterion.slice(colon + 1) };
 }
 
-function byKey<T>(key: string, order: string): KivSortComparator<T> {
+/**
+ * The comparator as a number: a boolean answer reads as "a comes before b",
+ * so the pair is asked both ways to tell "after" from "equal".
+ */
+function asNumeric<T>(criterion: KivSortComparator<T>): (a: T, b: T) => number {
+  return (a, b) => {
+    const result = criterion(a, b);
+    if (typeof result !== 'boolean') return result || 0;
+    if (result) return -1;
+    return criterion(b, a) === true ? 1 : 0;
+  };
+}
+
+function byKey<T>(key: string, order: string): (a: T, b: T) => number {
   const direction = order === 'desc' ? -1 : 1;
   return (a, b) => {
-    const x = get(a as object, key);
-    const y = get(b as object, key);
+    const x: unknown = get(a as object, key);
+    const y: unknown = get(b as object, key);
     const xMissing = isMissing(x);
     const yMissing = isMissing(y);
     if (xMissing || yMissing) return xMissing === yMissing ? 0 : xMissing ? 1 : -1;
@@ -49,8 +63,9 @@ export function sortRecords<T>(
 ): T[] {
   const list: T[] = Array.isArray(records) ? [...(records as readonly T[])] : [];
   if (typeof criterion === 'function') {
-    if (order === 'desc') return list.sort((a, b) => -criterion(a, b) || 0);
-    return list.sort((a, b) => criterion(a, b) || 0);
+    const compare = asNumeric(criterion);
+    if (order === 'desc') return list.sort((a, b) => -compare(a, b) || 0);
+    return list.sort(compare);
   }
   const { key, order: criterionOrder } = parseCriterion(criterion);
   if (key === '') return list;

@@ -30,6 +30,19 @@ module('Unit | table sorting', function () {
       'a path reaches nested fields',
     );
   });
+  test('a comparator sorts ascending as it says and descending reversed, numbers or booleans alike', function (assert) {
+    const records = [{ n: 2 }, { n: 3 }, { n: 1 }, { n: 2, second: true }];
+    const byNumber = (a: { n: number }, b: { n: number }) => a.n - b.n;
+    const lessThan = (a: { n: number }, b: { n: number }) => a.n < b.n;
+    const shown = (list: { n: number; second?: boolean }[]) => list.map((r) => `${r.n}${r.second ? "'" : ''}`);
+    for (const [what, compare] of [
+      ['number', byNumber],
+      ['boolean', lessThan],
+    ] as const) {
+      assert.deepEqual(shown(sortRecords(records, compare)), ['1', '2', "2'", '3'], `${what} asc, stable`);
+      assert.deepEqual(shown(sortRecords(records, compare, 'desc')), ['3', '2', "2'", '1'], `${what} desc, stable`);
+    }
+  });
 });
 
 module('Unit | table selection', function () {
