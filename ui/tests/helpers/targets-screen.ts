@@ -12,6 +12,20 @@ import { SESSION_STORAGE_KEY } from 'desktop/session-stores/application';
 
 export const DANA = { id: 'at_dana', token: 'at_dana_FixtureTokenOfTheDataLayer000000' };
 
+/** The page storage of Dana's kept password sign-in (the token itself stays with the shell). */
+export function keptSignIn(more: Record<string, unknown> = {}): string {
+  return JSON.stringify({
+    authenticated: {
+      authenticator: 'authenticator:password',
+      id: DANA.id,
+      account_id: 'acct_dana_pw',
+      user_id: 'u_dana',
+      scope: { id: 'global' },
+    },
+    ...more,
+  });
+}
+
 type Owner = { lookup(name: string): unknown };
 
 export type DaemonAnswer = Record<string, unknown>[] | ((request: SearchRequest) => unknown);
@@ -75,18 +89,7 @@ export function prepareSignedIn(
     .answer('windowAction.focusWindow', { result: undefined });
   scriptDaemon(context.bridge, options.daemon);
   const session = context.owner.lookup('service:session') as SessionService;
-  (session.store as unknown as { backend: MemoryStorage }).backend.setItem(
-    SESSION_STORAGE_KEY,
-    JSON.stringify({
-      authenticated: {
-        authenticator: 'authenticator:password',
-        id: DANA.id,
-        account_id: 'acct_dana_pw',
-        user_id: 'u_dana',
-        scope: { id: 'global' },
-      },
-    }),
-  );
+  (session.store as unknown as { backend: MemoryStorage }).backend.setItem(SESSION_STORAGE_KEY, keptSignIn());
   return session;
 }
 

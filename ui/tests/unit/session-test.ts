@@ -10,8 +10,8 @@ import config from 'desktop/config/environment';
 import { setupApplicationTest, type BridgeFake } from 'desktop/tests/helpers';
 import { setupFakeController, type FakeController } from 'desktop/tests/helpers/mirage-controller';
 import { answerTokenStore } from 'desktop/tests/helpers/shell-boot';
+import { DANA, keptSignIn } from 'desktop/tests/helpers/targets-screen';
 
-const DANA = { id: 'at_dana', token: 'at_dana_FixtureTokenOfTheDataLayer000000' };
 const PASSWORD_METHOD = { id: 'ampw_fixture' };
 const GLOBAL = { id: 'global', name: 'Global', type: 'global' };
 
@@ -58,19 +58,7 @@ module('Unit | Service | session', function (hooks) {
   test('a restore signs in before the first screen; the boot hands the token over once and loads the user name', async function (assert) {
     scriptShell(this.bridge, { kept: DANA });
     const { session, backend } = sessionOf(this.owner);
-    backend.setItem(
-      SESSION_STORAGE_KEY,
-      JSON.stringify({
-        authenticated: {
-          authenticator: 'authenticator:password',
-          id: DANA.id,
-          account_id: 'acct_dana_pw',
-          user_id: 'u_dana',
-          scope: { id: 'global' },
-        },
-        theme: 'dark',
-      }),
-    );
+    backend.setItem(SESSION_STORAGE_KEY, keptSignIn({ theme: 'dark' }));
     await session.setup();
     assert.true(session.isAuthenticated);
     assert.strictEqual(session.data.authenticated.token, DANA.token, 'the token comes back from the shell');

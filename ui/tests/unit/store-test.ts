@@ -10,9 +10,9 @@ import { WARNING_PREFIX } from 'desktop/handlers/cache-daemon-handler';
 import type { ResourceQuery } from 'desktop/utils/resource-query';
 import { setupTest, type BridgeFake } from 'desktop/tests/helpers';
 import { setupFakeController } from 'desktop/tests/helpers/mirage-controller';
+import { DANA, keptSignIn } from 'desktop/tests/helpers/targets-screen';
 import seed from 'desktop/tests/fixtures/resource-seed.json';
 
-const DANA = { id: 'at_dana', token: 'at_dana_FixtureTokenOfTheDataLayer000000' };
 type Owner = { lookup(name: string): unknown };
 
 /** Dana's sign-in, restored the way the boot restores it. */
@@ -26,18 +26,7 @@ async function signIn(owner: Owner, bridge: BridgeFake, daemon: 'down' | 'up' = 
       error: { message: 'The cache daemon is not running, so it cannot be searched.' },
     });
   const session = owner.lookup('service:session') as SessionService;
-  session.store.backend.setItem(
-    SESSION_STORAGE_KEY,
-    JSON.stringify({
-      authenticated: {
-        authenticator: 'authenticator:password',
-        id: DANA.id,
-        account_id: 'acct_dana_pw',
-        user_id: 'u_dana',
-        scope: { id: 'global' },
-      },
-    }),
-  );
+  session.store.backend.setItem(SESSION_STORAGE_KEY, keptSignIn());
   await session.setup();
   return owner.lookup('service:store') as StoreService;
 }
