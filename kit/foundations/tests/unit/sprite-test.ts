@@ -54,7 +54,7 @@ module('Unit | Icons | sprite', function (hooks) {
 
   test('the list of names: statuses, brands in two kinds, marks in six, the rest generic', function (assert) {
     const names = new Set<string>(SPRITE_ICON_NAMES);
-    assert.strictEqual(names.size, 672);
+    assert.strictEqual(names.size, 675);
     assert.true(
       SPRITE_PAGE_ICON_NAMES.every((name) => names.has(name)),
       'the page sprite is part of the list',
