@@ -78,7 +78,7 @@ module('Unit | Icons | sprite', function (hooks) {
     );
     const statuses = ['loading', 'loading-static', 'running', 'running-static'];
     assert.true(statuses.every((name) => names.has(name)));
-    assert.strictEqual(names.size - statuses.length - 2 * brands.length - markNames.size, 424, 'generic names');
+    assert.strictEqual(names.size - statuses.length - 2 * brands.length - markNames.size, 427, 'generic names');
   });
 
   test('the other symbols join the page sprite once, embedding it first when the page has none', async function (assert) {
