@@ -102,7 +102,7 @@ test(
       'corvane-desktop',
       'resources/app.asar',
       'resources/cli/corvane',
-      'resources/cli/corvane.mjs',
+      'resources/cli/corvane.cjs',
       'resources/app.asar.unpacked/node_modules/node-pty/build/Release/pty.node',
     ]) {
       assert.ok(files.includes(lib + f), f);

@@ -59,10 +59,10 @@ export async function devCliArchive(): Promise<Buffer> {
   return makeZip([
     {
       name: 'corvane',
-      data: '#!/bin/sh\nexec node --no-warnings "$(dirname "$0")/corvane.mjs" "$@"\n',
+      data: '#!/bin/sh\nexec node --no-warnings "$(dirname "$0")/corvane.cjs" "$@"\n',
       mode: 0o100755,
     },
-    { name: 'corvane.mjs', data: readFileSync(join(root, 'dev', 'cli', 'dist', 'corvane.mjs')) },
+    { name: 'corvane.cjs', data: readFileSync(join(root, 'dev', 'cli', 'dist', 'corvane.cjs')) },
   ]);
 }
 
