@@ -25,12 +25,21 @@ import { fileURLToPath } from 'node:url';
 import { median } from './bench-stats.mjs';
 import { bridgeScript, firstScreenAnswers } from '../test/support/bridge-script.mjs';
 import { serveBuiltUi, uiPolicy } from '../test/support/ui-server.mjs';
-import { HOST_BROWSER_FLAGS } from '../dev/desktop-host/src/host/flags.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const SETTLE_MS = 2000;
 const ROUND_TRIPS = 200;
-const HOST_ARGS = HOST_BROWSER_FLAGS;
+const HOST_ARGS = [
+  '--test-type',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--disable-features=Translate,MediaRouter',
+  '--window-size=1280,760',
+];
 // The browser the host takes: CHROMIUM_PATH, else the first Chromium on PATH.
 const chromiumPath = () =>
   process.env.CHROMIUM_PATH ||
