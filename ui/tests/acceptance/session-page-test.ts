@@ -360,6 +360,10 @@ module('Acceptance | session page, RDP and End', function (hooks) {
     await visit('/scopes/global/projects/sessions');
     await visit(page('s_d4'));
     assert.dom('.app-toast').doesNotExist();
+    record.status = 'terminated';
+    await settled();
+    assert.dom('[data-test-open-rdp]').doesNotExist('an ended session has no proxy to open');
+    assert.dom('[data-test-open-unavailable]').doesNotExist();
   });
 
   test('Open: a failed launch offers Retry, which launches again; a session this client did not start says why there is nothing to open', async function (assert) {
@@ -367,7 +371,10 @@ module('Acceptance | session page, RDP and End', function (hooks) {
     (this.owner.lookup('service:storage') as StorageService).setItem(RDP_WARNING_KEY, 'true');
     this.bridge.answerInTurn('rdp.launchRdpClient', { error: { message: 'mstsc failed' } }, { result: undefined });
     await visit('/scopes/global/projects/sessions');
-    await connected(this, 's_d4', { address: '127.0.0.3', port: 3390 });
+    const record = await connected(this, 's_d4', { address: '127.0.0.3', port: 3390 });
+    record.status = 'active';
+    const sessionRoute: unknown = this.owner.lookup('route:scopes/scope/projects/sessions/session');
+    (sessionRoute as { checkSession(): Promise<void> }).checkSession = () => Promise.resolve();
     await visit(page('s_d4'));
     await click('[data-test-open-rdp]');
     await waitFor('.app-confirmation');
@@ -383,7 +390,7 @@ module('Acceptance | session page, RDP and End', function (hooks) {
       ['s_d4', 's_d4'],
     );
     await visit('/scopes/global/projects/sessions');
-    await connected(this, 's_d4', { started: false });
+    (await connected(this, 's_d4', { started: false })).status = 'active';
     await visit(page('s_d4'));
     assert.dom('[data-test-open-rdp]').doesNotExist();
     assert.dom('[data-test-open-unavailable]').exists();

@@ -27,13 +27,14 @@ export default class ScopesScopeProjectsSessionsSessionController extends Contro
     return session?.started_desktop_client === true && Boolean(session.proxy_address) && Boolean(session.proxy_port);
   }
 
+  // An ended session's proxy is gone: there is nothing to open and nothing to explain.
   get showOpenButton(): boolean {
-    return this.isRdpSession && this.hasOwnProxy;
+    return this.isRdpSession && !this.model.hasEnded && this.hasOwnProxy;
   }
 
-  /** An RDP session whose proxy is not this client's: the page says why there is nothing to open. */
+  /** A running RDP session whose proxy is not this client's: the page says why there is nothing to open. */
   get showOpenUnavailable(): boolean {
-    return this.isRdpSession && !this.hasOwnProxy;
+    return this.isRdpSession && !this.model.hasEnded && !this.hasOwnProxy;
   }
 
   @action
