@@ -13,7 +13,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { createRequire } from 'node:module';
 import { chromium } from 'playwright-core';
 
-const { KEYS_PATH, answerKeys } = createRequire(import.meta.url)('./trusted-keys.cjs');
+const { KEYS_PATH, POINTER_PATH, answerKeys, answerPointer } = createRequire(import.meta.url)('./trusted-keys.cjs');
 
 const zone = process.argv.find((arg) => arg.startsWith('--zone='))?.slice('--zone='.length);
 const forcedColors = !process.argv.includes('--no-forced-colors');
@@ -40,6 +40,10 @@ let page;
 const server = createServer((request, response) => {
   if (request.method === 'POST' && request.url === KEYS_PATH) {
     void answerKeys(request, response, () => page);
+    return;
+  }
+  if (request.method === 'POST' && request.url === POINTER_PATH) {
+    void answerPointer(request, response, () => page);
     return;
   }
   const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(

@@ -1,16 +1,18 @@
 'use strict';
-// Trusted key presses for the kit's and the UI's test pages. A test posts the
-// keys it wants pressed to KEYS_PATH; the runner presses them through the
-// browser's DevTools protocol, so the page receives real key events (with
-// their default actions: Tab moves the focus, Enter activates a button),
-// which synthetic events never have.
+// Trusted key presses and pointer actions for the kit's and the UI's test
+// pages. A test posts the keys it wants pressed to KEYS_PATH, or the pointer
+// actions it wants done to POINTER_PATH; the runner performs them through the
+// browser's DevTools protocol, so the page receives real events (with their
+// default actions: Tab moves the focus, Enter activates a button, a pointer
+// pressed on a draggable element starts a drag), which synthetic events never have.
 const { existsSync, readFileSync, readdirSync } = require('node:fs');
 const { join } = require('node:path');
 
 const KEYS_PATH = '/__kiv/keys';
+const POINTER_PATH = '/__kiv/pointer';
 
-/** Reads the posted `{ keys: [...] }`. */
-function readKeys(request) {
+/** Reads a posted JSON body. */
+function readBody(request) {
   return new Promise((resolve, reject) => {
     let body = '';
     request.setEncoding('utf8');
@@ -18,16 +20,21 @@ function readKeys(request) {
     request.on('error', reject);
     request.on('end', () => {
       try {
-        const { keys } = JSON.parse(body);
-        if (!Array.isArray(keys) || !keys.every((key) => typeof key === 'string' && key !== '')) {
-          throw new Error('expected { keys: [non-empty texts] }');
-        }
-        resolve(keys);
+        resolve(JSON.parse(body));
       } catch (error) {
         reject(error);
       }
     });
   });
+}
+
+/** Reads the posted `{ keys: [...] }`. */
+async function readKeys(request) {
+  const { keys } = (await readBody(request)) ?? {};
+  if (!Array.isArray(keys) || !keys.every((key) => typeof key === 'string' && key !== '')) {
+    throw new Error('expected { keys: [non-empty texts] }');
+  }
+  return keys;
 }
 
 /** Presses each key in order with `keyboard` (playwright's), then answers. */
@@ -36,6 +43,48 @@ async function answerKeys(request, response, keyboard) {
     const keys = await readKeys(request);
     const page = await keyboard();
     for (const key of keys) await page.keyboard.press(key);
+    response.writeHead(204).end();
+  } catch (error) {
+    response.writeHead(500, { 'content-type': 'text/plain' }).end(String(error));
+  }
+}
+
+const isCoordinate = (value) => typeof value === 'number' && Number.isFinite(value);
+const BUTTONS = new Set(['left', 'middle', 'right']);
+
+/**
+ * Checks posted pointer actions: `{ actions: [...] }` of `{ type: 'move', x, y, steps? }`
+ * (page coordinates, CSS pixels; steps 1 to 100 intermediate moves), `{ type: 'down', button? }`
+ * and `{ type: 'up', button? }`.
+ */
+function pointerActions(body) {
+  const actions = body?.actions;
+  const valid =
+    Array.isArray(actions) &&
+    actions.length > 0 &&
+    actions.every((action) => {
+      if (action?.type === 'move')
+        return (
+          isCoordinate(action.x) &&
+          isCoordinate(action.y) &&
+          (action.steps === undefined || (Number.isInteger(action.steps) && action.steps >= 1 && action.steps <= 100))
+        );
+      return (action?.type === 'down' || action?.type === 'up') && BUTTONS.has(action.button ?? 'left');
+    });
+  if (!valid) throw new Error('expected { actions: [move { x, y, steps? } | down { button? } | up { button? }] }');
+  return actions;
+}
+
+/** Performs the pointer actions in order with playwright's mouse, then answers. */
+async function answerPointer(request, response, pageOf) {
+  try {
+    const actions = pointerActions(await readBody(request));
+    const { mouse } = await pageOf();
+    for (const action of actions) {
+      if (action.type === 'move') await mouse.move(action.x, action.y, { steps: action.steps ?? 1 });
+      else if (action.type === 'down') await mouse.down({ button: action.button ?? 'left' });
+      else await mouse.up({ button: action.button ?? 'left' });
+    }
     response.writeHead(204).end();
   } catch (error) {
     response.writeHead(500, { 'content-type': 'text/plain' }).end(String(error));
@@ -88,6 +137,9 @@ function trustedKeysMiddleware(app) {
     return page;
   };
   app.post(KEYS_PATH, (request, response) => answerKeys(request, response, () => testPage(request.headers.referer)));
+  app.post(POINTER_PATH, (request, response) =>
+    answerPointer(request, response, () => testPage(request.headers.referer)),
+  );
 }
 
-module.exports = { KEYS_PATH, answerKeys, trustedKeysMiddleware };
+module.exports = { KEYS_PATH, POINTER_PATH, answerKeys, answerPointer, trustedKeysMiddleware };
