@@ -1,63 +1,53 @@
 #!/usr/bin/env node
-// Benchmark of the advanced table: builds the benchmark page in production
-// mode, serves it on loopback under the app's production content security
-// policy, opens it in Debian's chromium and prints the median times of
-// rendering 1,000- and 10,000-row tables and of re-sorting them by a header
-// click, each up to the layout that follows, and the policy violations seen
-// (none are expected). Not a test: it prints figures.
-//   node kit/data-views/bench/advanced-table-bench.mjs [renders] [sorts] [--sizes=1000,10000] [--no-build]
-//     [--screenshots DIR]
+// Benchmark of the advanced table: builds the kit it imports and the
+// benchmark page in production mode, serves it on loopback under the app's
+// production content security policy, opens it in Debian's chromium and
+// prints the median times of rendering 100-, 1,000- and 10,000-row tables and
+// of re-sorting them by a header click, each up to the layout that follows,
+// and the policy violations seen (none are expected). Not a test: it prints
+// figures.
+//   node kit/data-views/bench/advanced-table-bench.mjs [renders] [sorts] [--sizes=100,1000,10000]
+//     [--variants=plain,selectable] [--no-build] [--profile FILE] [--screenshots DIR]
+// With --profile it also writes the page's CPU profile (open it in the
+// browser's developer tools) and prints the functions that took the most time.
 // With --screenshots it instead saves the page's view of a few small tables
 // in the light and dark schemes and under forced colours.
 import { spawnSync } from 'node:child_process';
-import { createServer } from 'node:http';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { extname, join, normalize, resolve } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { buildBenchPages, serveBenchPages } from '../../tools/bench-pages.mjs';
 import { median, ms } from '../../../scripts/bench-stats.mjs';
 
 const addonDir = fileURLToPath(new URL('..', import.meta.url));
-const outDir = join(addonDir, 'bench', 'dist', 'advanced-table');
 const argv = process.argv.slice(2);
 const [renders = '7', sorts = '8'] = argv.filter((a) => /^\d+$/.test(a));
-const sizes = argv.find((a) => a.startsWith('--sizes='))?.slice('--sizes='.length) ?? '1000,10000';
+const option = (name, fallback) => argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
+const sizes = option('sizes', '100,1000,10000');
+const variants = option('variants', 'plain,selectable');
 const shotsAt = argv.indexOf('--screenshots');
 const shotsDir = shotsAt >= 0 ? resolve(argv[shotsAt + 1] ?? 'advanced-table-shots') : undefined;
+const profileAt = argv.indexOf('--profile');
+const profileFile = profileAt >= 0 ? resolve(argv[profileAt + 1] ?? 'advanced-table.cpuprofile') : undefined;
 
 // The page directives of the app's production policy (no inline styles or scripts, no eval).
 const POLICY =
   "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; font-src 'self'; connect-src 'self'";
 
+if (profileFile) process.env.KIV_BENCH_PROFILE = '1';
 if (!argv.includes('--no-build')) {
-  const bin = join(addonDir, '..', '..', 'node_modules', '.bin', 'vite');
-  const built = spawnSync(
-    bin,
-    ['build', '--config', 'bench/advanced-table.vite.config.mjs', '--mode', 'production', '--logLevel', 'warn'],
-    { cwd: addonDir, stdio: ['ignore', 'inherit', 'inherit'] },
+  // The page imports the kit's built addons: stale ones would measure old code.
+  const kit = spawnSync(
+    process.execPath,
+    [join(addonDir, '..', 'tools', 'build-kit.mjs'), 'foundations', 'frame-forms'],
+    { stdio: ['ignore', 'inherit', 'inherit'] },
   );
-  if (built.status !== 0) {
-    console.error('benchmark page build failed');
-    process.exit(built.status ?? 1);
-  }
+  if (kit.status !== 0) process.exit(kit.status ?? 1);
+  buildBenchPages(addonDir, 'bench/advanced-table.vite.config.mjs');
 }
 
-const TYPES = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.svg': 'image/svg+xml' };
-const server = createServer((req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url, 'http://bench').pathname)).replace(/^(\.\.[/\\])+/, '');
-  const file = join(outDir, path);
-  if (!file.startsWith(outDir) || !existsSync(file)) {
-    res.writeHead(404).end();
-    return;
-  }
-  res.writeHead(200, {
-    'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-    'content-security-policy': POLICY,
-  });
-  res.end(readFileSync(file));
-});
-await new Promise((done) => server.listen(0, '127.0.0.1', done));
-const { port } = server.address();
+const { server, origin } = await serveBenchPages(addonDir, () => POLICY);
 
 const args = ['--disable-gpu', '--disable-dev-shm-usage', '--no-first-run'];
 if (process.getuid?.() === 0) args.push('--no-sandbox');
@@ -77,7 +67,7 @@ async function openPage(query, viewport) {
   });
   const errors = [];
   page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(`http://127.0.0.1:${port}/bench/advanced-table.html?${query}`);
+  await page.goto(`${origin}/advanced-table/bench/advanced-table.html?${query}`);
   return { page, errors };
 }
 
@@ -86,6 +76,52 @@ async function reportViolations(page, errors) {
   console.log(`content security policy violations: ${violations.length}`);
   for (const v of [...new Set(violations)].slice(0, 10)) console.log(`  ${v}`);
   if (errors.length) console.log(`page errors: ${errors.length}\n  ${errors.slice(0, 5).join('\n  ')}`);
+}
+
+function printResult({ rows, sortOnly, runs }) {
+  console.log(`${rows.toLocaleString('en-US')} rows`);
+  console.log(
+    `  sorting the records alone (name, collated):      median ${ms(median(sortOnly))} of ${sortOnly.length}`,
+  );
+  for (const [label, run] of Object.entries(runs)) {
+    console.log(
+      `  ${label.padEnd(10)} render to layout:                  median ${ms(median(run.render))} of ${run.render.length}`,
+    );
+    console.log(
+      `  ${label.padEnd(10)} re-sort (header click) to layout:  median ${ms(median(run.resort))} of ${run.resort.length}`,
+    );
+    console.log(`  ${label.padEnd(10)}   of which the render before layout: median ${ms(median(run.resortRender))}`);
+  }
+}
+
+/** The functions that ran longest themselves, and the longest with what they called. */
+function printProfile(profile) {
+  const parentOf = new Map();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parentOf.set(child, node);
+  const sampled = new Map();
+  profile.samples.forEach((id, i) => sampled.set(id, (sampled.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000));
+  const name = ({ callFrame: f }) =>
+    `${f.functionName || '(anonymous)'}${f.url ? ` ${f.url.split('/').pop()}:${f.lineNumber + 1}` : ''}`;
+  const self = new Map();
+  const total = new Map();
+  for (const node of profile.nodes) {
+    const time = sampled.get(node.id);
+    if (!time || node.callFrame.functionName === '(idle)') continue;
+    self.set(name(node), (self.get(name(node)) ?? 0) + time);
+    const seen = new Set();
+    for (let at = node; at; at = parentOf.get(at.id)) {
+      const key = name(at);
+      if (!seen.has(key)) total.set(key, (total.get(key) ?? 0) + time);
+      seen.add(key);
+    }
+  }
+  const top = (map, count) =>
+    [...map]
+      .sort((x, y) => y[1] - x[1])
+      .slice(0, count)
+      .map(([key, time]) => `  ${ms(time).padStart(11)}  ${key}`)
+      .join('\n');
+  console.log(`longest by own time:\n${top(self, 25)}\nlongest with callees:\n${top(total, 40)}`);
 }
 
 try {
@@ -106,35 +142,43 @@ try {
     }
     await reportViolations(page, errors);
   } else {
-    const { page, errors } = await openPage(`renders=${renders}&sorts=${sorts}&sizes=${sizes}`, {
+    const { page, errors } = await openPage(`renders=${renders}&sorts=${sorts}&sizes=${sizes}&variants=${variants}`, {
       width: 1440,
       height: 900,
     });
-    await page.waitForFunction(() => 'benchResults' in globalThis, null, { timeout: 1_800_000, polling: 1000 });
-    const { results, error } = await page.evaluate(() => globalThis.benchResults);
-    if (error) throw new Error(error);
+    const cdp = profileFile ? await page.context().newCDPSession(page) : undefined;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+      await cdp.send('Profiler.start');
+    }
     console.log(
-      `Kiv::AdvancedTable benchmark: 4 columns, 3 sortable; chromium ${browser.version()}, headless, production build`,
+      `Kiv::AdvancedTable benchmark: 4 columns, 3 sortable; chromium ${browser.version()}, headless, production build${
+        profileFile ? ' (not minified, profiled)' : ''
+      }`,
     );
-    for (const { rows, sortOnly, plain, selectable } of results) {
-      console.log(`${rows.toLocaleString('en-US')} rows`);
-      console.log(
-        `  sorting the records alone (name, collated):      median ${ms(median(sortOnly))} of ${sortOnly.length}`,
-      );
-      for (const [label, run] of [
-        ['plain', plain],
-        ['selectable', selectable],
-      ]) {
-        console.log(
-          `  ${label.padEnd(10)} render to layout:                  median ${ms(median(run.render))} of ${run.render.length}`,
-        );
-        console.log(
-          `  ${label.padEnd(10)} re-sort (header click) to layout:  median ${ms(median(run.resort))} of ${run.resort.length}`,
-        );
-        console.log(
-          `  ${label.padEnd(10)}   of which the render before layout: median ${ms(median(run.resortRender))}`,
-        );
+    // Each size is printed as it ends, so that a size that runs out of time
+    // still leaves the figures of the smaller ones.
+    let printed = 0;
+    const deadline = Date.now() + 1_800_000;
+    for (;;) {
+      const { results = [], error, done } = await page.evaluate(() => globalThis.benchResults ?? {});
+      for (const result of results.slice(printed)) printResult(result);
+      printed = results.length;
+      if (error) throw new Error(error);
+      if (errors.length) throw new Error(errors.join('\n'));
+      if (done) break;
+      if (Date.now() > deadline) {
+        console.log('  the next size did not finish within 30 minutes');
+        break;
       }
+      await new Promise((wake) => setTimeout(wake, 1000));
+    }
+    if (cdp) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(profileFile, JSON.stringify(profile));
+      printProfile(profile);
+      console.log(`CPU profile: ${profileFile}`);
     }
     await reportViolations(page, errors);
   }

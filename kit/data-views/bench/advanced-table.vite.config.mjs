@@ -9,6 +9,15 @@ export default defineConfig((env) => {
   const options = { ...rollupOptions, ...rolldownOptions, input: { 'advanced-table': 'bench/advanced-table.html' } };
   return {
     ...config,
-    build: { ...build, outDir: 'bench/dist/advanced-table', emptyOutDir: true, rolldownOptions: options },
+    // Served from bench/dist with the kit's other benchmark pages.
+    base: '/advanced-table/',
+    // A profiled run keeps the code's names readable.
+    build: {
+      ...build,
+      minify: process.env.KIV_BENCH_PROFILE ? false : build.minify,
+      outDir: 'bench/dist/advanced-table',
+      emptyOutDir: true,
+      rolldownOptions: options,
+    },
   };
 });

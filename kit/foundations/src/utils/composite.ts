@@ -160,7 +160,10 @@ function gridTarget(key: KivCompositeKey, snapshot: KivCompositeSnapshot, config
   const { items, groups, currentItem } = snapshot;
   if (key.ctrlKey && key.key === 'Home') return findFirstEnabled(items);
   if (key.ctrlKey && key.key === 'End') return findLastEnabled(items);
-  const rows = groups.map((group) => items.filter((item) => item.groupId === group.id));
+  // One pass over the items: a grid of a thousand rows answers a key at once.
+  const byGroup = new Map<string, KivCompositeItem[]>(groups.map((group) => [group.id, []]));
+  for (const item of items) if (item.groupId !== undefined) byGroup.get(item.groupId)?.push(item);
+  const rows = groups.map((group) => byGroup.get(group.id)!);
   const g = currentItem ? groups.findIndex((group) => group.id === currentItem.groupId) : -1;
   if (!currentItem || g < 0) return undefined;
   const row = rows[g]!;
@@ -218,17 +221,23 @@ export function handleKey(
  * first; a pair the page cannot order keeps its earlier order.
  */
 export function sortByDocumentOrder<T extends { element: Element }>(entries: T[]): T[] {
-  return entries.sort((a, b) => {
-    if (a.element === b.element) return 0;
-    const aIn = a.element.isConnected;
-    const bIn = b.element.isConnected;
-    if (aIn !== bIn) return aIn ? -1 : 1;
-    const position = a.element.compareDocumentPosition(b.element);
-    if (position & Node.DOCUMENT_POSITION_DISCONNECTED) return 0;
-    if (position & Node.DOCUMENT_POSITION_FOLLOWING) return -1;
-    if (position & Node.DOCUMENT_POSITION_PRECEDING) return 1;
-    return 0;
-  });
+  // Entries usually register in document order: checking that costs one
+  // comparison per entry, sorting a thousand of them ten.
+  let ordered = true;
+  for (let i = 1; i < entries.length && ordered; i++) ordered = byDocumentOrder(entries[i - 1]!, entries[i]!) < 0;
+  return ordered ? entries : entries.sort(byDocumentOrder);
+}
+
+function byDocumentOrder(a: { element: Element }, b: { element: Element }): number {
+  if (a.element === b.element) return 0;
+  const aIn = a.element.isConnected;
+  const bIn = b.element.isConnected;
+  if (aIn !== bIn) return aIn ? -1 : 1;
+  const position = a.element.compareDocumentPosition(b.element);
+  if (position & Node.DOCUMENT_POSITION_DISCONNECTED) return 0;
+  if (position & Node.DOCUMENT_POSITION_FOLLOWING) return -1;
+  if (position & Node.DOCUMENT_POSITION_PRECEDING) return 1;
+  return 0;
 }
 
 const CARET_INPUT_TYPES = new Set([

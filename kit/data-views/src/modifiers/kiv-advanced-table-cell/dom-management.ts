@@ -9,15 +9,24 @@ export const CHILD_FOCUSABLE_ATTRIBUTE = 'data-advanced-table-child-focusable';
 const CANDIDATES =
   'a[href],area[href],button,input,select,textarea,iframe,summary,audio[controls],video[controls],[tabindex],[contenteditable]:not([contenteditable="false"])';
 
-/** The elements inside `cell` that can take focus, out of the tab order ones included. */
-export function focusableChildren(cell: HTMLElement): FocusableElement[] {
+/**
+ * The elements inside `cell` that can take focus, out of the tab order ones
+ * included. With `displayCheck` "none" elements that are not displayed count
+ * too, and no layout is read.
+ */
+export function focusableChildren(cell: HTMLElement, options?: { displayCheck: 'none' }): FocusableElement[] {
   if (!cell.querySelector(CANDIDATES)) return [];
-  return focusable(cell).filter((element) => element !== cell);
+  return focusable(cell, options).filter((element) => element !== cell);
 }
 
-/** Takes the cell's controls out of the tab order while it does not trap focus; marks them either way. */
+/**
+ * Takes the cell's controls out of the tab order while it does not trap focus;
+ * marks them either way. Controls not displayed now (a collapsed row's) are
+ * taken out as well, so they stay out once shown; and a grid that sets up a
+ * thousand cells after inserting them never lays itself out cell by cell.
+ */
 export function updateTabbableChildren(cell: HTMLElement, shouldTrapFocus = false): void {
-  for (const element of focusableChildren(cell)) {
+  for (const element of focusableChildren(cell, { displayCheck: 'none' })) {
     if (!shouldTrapFocus) {
       element.setAttribute('tabindex', '-1');
       element.setAttribute(CHILD_FOCUSABLE_ATTRIBUTE, '');

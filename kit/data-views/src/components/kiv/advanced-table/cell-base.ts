@@ -1,16 +1,15 @@
 // What every cell of the advanced table shares for the keyboard: the roving
-// focus item, the focus trap that Enter starts, the recorded element.
+// focus item, the focus trap that Enter starts, the recorded element. A table
+// draws thousands of cells: a cell takes its focus trap on first entering.
 import Component from '@glimmer/component';
 import { tracked } from '@glimmer/tracking';
 import type { KivCompositeItemModifier } from '@corvane/kiv-foundations/components/kiv/composite';
 import noopModifier from '@corvane/kiv-frame-forms/utils/noop-modifier';
-import type { KivFocusTrapOptions } from '@corvane/kiv-frame-forms/utils/focus-trap';
+import KivFocusTrap, { type KivFocusTrapOptions } from '@corvane/kiv-frame-forms/utils/focus-trap';
 import {
   focusableChildren,
   onFocusTrapDeactivate as restoreCell,
 } from '../../../modifiers/kiv-advanced-table-cell/dom-management.ts';
-
-export const CELL_SCROLL_OPTIONS: ScrollIntoViewOptions = Object.freeze({ block: 'center', inline: 'center' });
 
 export interface KivAdvancedTableCellArgs {
   compositeItem?: KivCompositeItemModifier;
@@ -25,7 +24,15 @@ export default class KivAdvancedTableCellBase<S extends { Args: KivAdvancedTable
     return this.args.compositeItem ?? (noopModifier as unknown as KivCompositeItemModifier);
   }
 
+  /** Set on the first trap: the cell carries its focus trap modifier from then on. */
+  @tracked _hasFocusTrap = false;
+
+  get focusTrap(): typeof KivFocusTrap | undefined {
+    return this._hasFocusTrap ? KivFocusTrap : undefined;
+  }
+
   enableFocusTrap = (): void => {
+    this._hasFocusTrap = true;
     this._shouldTrapFocus = true;
   };
 
