@@ -4,7 +4,7 @@
 // loopback under the app's production content security policy and, in the
 // light and dark schemes and under forced colours, saves the table scrolled
 // (sticky header and first column pinned, all four scroll indicators), with a
-// focused body cell, with a focused resize handle and with an open column
+// focused body cell, with a focused resize handle or reorder handle and with an open column
 // menu. Prints the files and the policy violations seen (none are expected).
 //   node kit/data-views/bench/advanced-table-shots.mjs [DIR] [--no-build]
 // DIR defaults to screenshots/advanced-table-controls (git-ignored).
@@ -144,6 +144,18 @@ try {
     await page.keyboard.press('Escape');
     await page.waitForTimeout(300);
     await shot('resize-handle-focus');
+
+    // The third column's reorder handle, reached from its menu's "Move column": its ring marks the column.
+    await page.keyboard.press('Escape');
+    await page
+      .locator('.kiv-advanced-table__thead [role="columnheader"]')
+      .nth(3)
+      .locator('.kiv-advanced-table__th-context-menu button')
+      .click();
+    await page.locator('[data-menu-entry="reorder-column"]').click();
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    await shot('reorder-handle-focus');
 
     // The first column's menu, opened by the keyboard.
     await page.evaluate(() => {
