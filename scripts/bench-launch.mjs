@@ -2,8 +2,11 @@
 // Launch time, idle memory and bridge latency of the application in the
 // Chromium host, each beside the same figure of a bare app window of the same
 // host machinery (a new Node process that loads the host's browser driver and
-// opens a blank app window), and the launch beside a bare Chromium window.
-// Medians over the runs. Not a test: it prints figures.
+// opens a blank app window), and the launch beside a bare Chromium window and
+// the framework's default application loaded by the same host in place of the
+// UI. The launch has two figures: the first paint (the static frame), and the
+// first screen ready (its field focused and drawn, and a key typed lands in
+// it). Medians over interleaved runs. Not a test: it prints figures.
 //
 //   node --import tsx scripts/bench-launch.mjs [runs]
 import { spawn, spawnSync } from 'node:child_process';
@@ -591,4 +594,5 @@ const steps = (results) => {
 };
 console.log('\nWhere the launch goes: each step, ms since the process was started (median)');
 for (const [name, value] of steps(app)) line(`Corvane: ${name}`, ms(value));
+for (const [name, value] of steps(framework)) line(`default app: ${name}`, ms(value));
 for (const [name, value] of steps(host)) line(`bare host: ${name}`, ms(value));
