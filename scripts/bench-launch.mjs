@@ -23,13 +23,14 @@ import {
   writeFileSync,
   chmodSync,
 } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { median } from './bench-stats.mjs';
 import { bridgeScript, firstScreenAnswers } from '../test/support/bridge-script.mjs';
-import { serveBuiltUi, uiPolicy } from '../test/support/ui-server.mjs';
+import { answerAsEmptyController, serveBuiltUi, uiPolicy } from '../test/support/ui-server.mjs';
 import { HOST_BROWSER_FLAGS } from '../dev/desktop-host/src/host/browser-flags.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -48,13 +49,21 @@ const paintExpr = `(() => { const p = performance.getEntriesByName('first-conten
 // The first screen is ready once its field has the focus and the frame that
 // shows it has been drawn: a focus listener, put into each new document by the
 // first poll that reaches it, notes the time after the next animation frame.
+// A screen whose field does not take the focus (sign-in) is ready once that
+// field is drawn: a mutation observer notes it the same way.
 const watchFocus = `(() => {
   if (window.__benchFocusWatched) return;
   window.__benchFocusWatched = true;
+  const drawn = (name) => requestAnimationFrame(() => setTimeout(() => (window[name] ??= performance.timeOrigin + performance.now())));
   document.addEventListener('focusin', (event) => {
-    if (!(event.target instanceof HTMLInputElement) || window.__benchFocusAt) return;
-    requestAnimationFrame(() => setTimeout(() => (window.__benchFocusAt ??= performance.timeOrigin + performance.now())));
+    if (event.target instanceof HTMLInputElement && !window.__benchFocusAt) drawn('__benchFocusAt');
   }, true);
+  const fields = new MutationObserver(() => {
+    if (!document.querySelector('main input')) return;
+    fields.disconnect();
+    drawn('__benchFieldAt');
+  });
+  fields.observe(document, { childList: true, subtree: true });
 })()`;
 const paintAndWatchExpr = `(${watchFocus}, ${paintExpr})`;
 const readyExpr = `(() => {
@@ -62,6 +71,8 @@ const readyExpr = `(() => {
   if (!(field instanceof HTMLInputElement) || !field.closest('main')) return null;
   return window.__benchFocusAt ?? null;
 })()`;
+const shownExpr = (selector) =>
+  `(() => document.querySelector(${JSON.stringify(selector)}) ? window.__benchFieldAt ?? null : null)()`;
 
 // ---------- the bare host window: a process of its own, driven over stdin ----------
 if (process.argv[2] === '--bare-host') {
@@ -288,20 +299,25 @@ async function paintOf(ask, t0, expression = paintExpr) {
   throw new Error('no first paint within 60 s');
 }
 
-/** When the first screen's field had the focus and was drawn; then a key typed into it must land there. */
-async function readyOf(ask, t0) {
+/**
+ * When the first screen's field had the focus (or, given `field`, that field
+ * was shown) and was drawn; then a key typed into it must land there.
+ */
+async function readyOf(ask, t0, field) {
+  const value = field ? `document.querySelector(${JSON.stringify(field)}).value` : 'document.activeElement.value';
   while (Date.now() - t0 < 60_000) {
-    const r = await ask({ op: 'eval', expression: readyExpr });
+    const r = await ask({ op: 'eval', expression: field ? shownExpr(field) : readyExpr });
     if (typeof r.result === 'number') {
-      const before = (await ask({ op: 'eval', expression: 'document.activeElement.value' })).result;
-      await ask({ op: 'press', key: 'x' });
-      const after = (await ask({ op: 'eval', expression: 'document.activeElement.value' })).result;
+      const before = (await ask({ op: 'eval', expression: value })).result;
+      if (field) await ask({ op: 'type', expression: field, text: 'x' });
+      else await ask({ op: 'press', key: 'x' });
+      const after = (await ask({ op: 'eval', expression: value })).result;
       if (after !== `${before}x`) throw new Error("the first screen's field did not take a key");
       return r.result - t0;
     }
     await wait(5);
   }
-  throw new Error('no focused field within 60 s');
+  throw new Error('no ready field within 60 s');
 }
 
 // The page's own steps, as times since the epoch.
@@ -332,9 +348,14 @@ const roundTrips = (call) => `(async () => {
  * framework's default application, which has no field: its first screen is
  * ready when it first paints.
  */
-async function appRun(cli, { hostScript = join(root, 'build/desktop-host.mjs'), hasField = true } = {}) {
+async function appRun(
+  cli,
+  { hostScript = join(root, 'build/desktop-host.mjs'), hasField = true, clusterUrl, field } = {},
+) {
   const home = temp('bench-home-');
-  mkdirSync(join(home, '.config'), { recursive: true });
+  mkdirSync(join(home, '.config', 'Corvane'), { recursive: true });
+  // A returning user: the stored cluster URL, as the shell's settings keep it.
+  if (clusterUrl) writeFileSync(join(home, '.config', 'Corvane', 'config.json'), JSON.stringify({ clusterUrl }));
   // The shell takes PATH from the login shell: the stub goes into its profile.
   writeFileSync(join(home, '.profile'), `export PATH="${cli}:$PATH"\n`);
   const t0 = Date.now();
@@ -365,7 +386,7 @@ async function appRun(cli, { hostScript = join(root, 'build/desktop-host.mjs'), 
   const { ask, exited } = driven(child, '@@host', t0);
   try {
     const launch = await paintOf(ask, t0, paintAndWatchExpr);
-    const ready = hasField ? await readyOf(ask, t0) : launch;
+    const ready = hasField ? await readyOf(ask, t0, field) : launch;
     const screen = await ask({ op: 'eval', expression: 'document.title' });
     const page = (await ask({ op: 'eval', expression: pageStepsExpr })).result ?? {};
     for (const [step, at] of Object.entries(page)) if (typeof at === 'number') timings[step] = at - t0;
@@ -461,6 +482,37 @@ const pageAlone = await (async () => {
 })();
 
 const cli = stubCli();
+// The sign-in screen of a returning user needs a controller: a small one on
+// loopback with the global scope and one password auth method, so that the
+// screen shows its login field.
+const controller = await (async () => {
+  const method = {
+    id: 'ampw_1234567890',
+    scope_id: 'global',
+    scope: { id: 'global', type: 'global' },
+    type: 'password',
+    name: 'Password',
+    is_primary: true,
+    attributes: {},
+    authorized_actions: ['authenticate'],
+  };
+  const server = createServer((req, res) => {
+    if (req.headers.origin) {
+      res.setHeader('Access-Control-Allow-Origin', req.headers.origin);
+      res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? '*');
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST');
+    }
+    if (req.method === 'OPTIONS') return void res.writeHead(204).end();
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    if (path !== '/v1/auth-methods') return answerAsEmptyController(path, res);
+    res
+      .writeHead(200, { 'Content-Type': 'application/json' })
+      .end(JSON.stringify({ items: [method], response_type: 'complete', est_item_count: 1 }));
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${server.address().port}`, close: () => new Promise((r) => server.close(r)) };
+})();
+const signIn = [];
 const app = [];
 const host = [];
 const bare = [];
@@ -471,13 +523,15 @@ for (let i = 0; i < runs; i++) {
   host.push(await bareHostRun());
   app.push(await appRun(cli));
   framework.push(await appRun(cli, { hostScript: defaultHost, hasField: false }));
+  signIn.push(await appRun(cli, { clusterUrl: controller.url, field: 'main input[name="login_name"]' }));
   alone.push(await pageAlone.run());
   process.stderr.write(
-    `run ${i + 1}/${runs}: app ${Math.round(app[i].launch)} / ${Math.round(app[i].ready)} ms, default app ${Math.round(framework[i].launch)} ms, bare host ${Math.round(host[i].launch)} ms, bare Chromium ${Math.round(bare[i].launch)} ms\n`,
+    `run ${i + 1}/${runs}: app ${Math.round(app[i].launch)} / ${Math.round(app[i].ready)} ms, sign-in ${Math.round(signIn[i].ready)} ms, default app ${Math.round(framework[i].launch)} ms, bare host ${Math.round(host[i].launch)} ms, bare Chromium ${Math.round(bare[i].launch)} ms\n`,
   );
 }
 
 await pageAlone.close();
+await controller.close();
 
 const ms = (v) => `${Math.round(v)} ms`;
 const list = (xs, f) => xs.map(f).map(Math.round).join(', ');
@@ -535,6 +589,20 @@ line(
 );
 line('  ratio to the default app', ratio(app, (r) => r.ready, framework).toFixed(2));
 line('Corvane ratio to bare Chromium', paired((r) => r.launch, bare).toFixed(2), 'first paint');
+console.log(`\nA returning user's first screen: "${signIn[0].title}", against a loopback controller`);
+line(
+  'Corvane, first paint',
+  ms(median(signIn.map((r) => r.launch))),
+  list(signIn, (r) => r.launch),
+);
+line('  ratio to the bare host window', ratio(signIn, (r) => r.launch).toFixed(2), 'goal ≤ 1.20');
+line(
+  'Corvane, sign-in form ready',
+  ms(median(signIn.map((r) => r.ready))),
+  list(signIn, (r) => r.ready),
+);
+line('  ratio to the bare host window', ratio(signIn, (r) => r.ready).toFixed(2), 'login field drawn, takes keys');
+line('  ratio to the default app', ratio(signIn, (r) => r.ready, framework).toFixed(2));
 // Where the page's part goes, and the launch the app would have if the host
 // cost nothing once the page starts to load.
 const appPage = app.map((r) => r.timings['first paint'] - r.timings['page: navigation start']);
