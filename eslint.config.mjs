@@ -49,6 +49,8 @@ export default ts.config(
       'out/',
       '**/tmp/',
       '**/.tmp/',
+      // the launch benchmark's generated default app
+      '.bench/',
       'kit/foundations/icons/generated/',
       'kit/foundations/src/icons/generated/',
     ],

@@ -2,12 +2,16 @@
 // Launch time, idle memory and bridge latency of the application in the
 // Chromium host, each beside the same figure of a bare app window of the same
 // host machinery (a new Node process that loads the host's browser driver and
-// opens a blank app window), and the launch beside a bare Chromium window.
-// Medians over the runs. Not a test: it prints figures.
+// opens a blank app window), and the launch beside a bare Chromium window and
+// the framework's default application loaded by the same host in place of the
+// UI. The launch has two figures: the first paint (the static frame), and the
+// first screen ready (its field focused and drawn, and a key typed lands in
+// it). Medians over interleaved runs. Not a test: it prints figures.
 //
 //   node --import tsx scripts/bench-launch.mjs [runs]
 import { spawn, spawnSync } from 'node:child_process';
 import {
+  cpSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -15,31 +19,24 @@ import {
   readFileSync,
   rmSync,
   statSync,
+  symlinkSync,
   writeFileSync,
   chmodSync,
 } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { median } from './bench-stats.mjs';
 import { bridgeScript, firstScreenAnswers } from '../test/support/bridge-script.mjs';
-import { serveBuiltUi, uiPolicy } from '../test/support/ui-server.mjs';
+import { answerAsEmptyController, serveBuiltUi, uiPolicy } from '../test/support/ui-server.mjs';
+import { HOST_BROWSER_FLAGS } from '../dev/desktop-host/src/host/browser-flags.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const SETTLE_MS = 2000;
 const ROUND_TRIPS = 200;
-const HOST_ARGS = [
-  '--test-type',
-  '--no-first-run',
-  '--no-default-browser-check',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-quic',
-  '--disable-features=Translate,MediaRouter',
-  '--window-size=1280,760',
-];
+const HOST_ARGS = HOST_BROWSER_FLAGS;
 // The browser the host takes: CHROMIUM_PATH, else the first Chromium on PATH.
 const chromiumPath = () =>
   process.env.CHROMIUM_PATH ||
@@ -49,6 +46,33 @@ const chromiumPath = () =>
     .find((f) => existsSync(f)) ||
   '/usr/bin/chromium';
 const paintExpr = `(() => { const p = performance.getEntriesByName('first-contentful-paint')[0]; return p ? performance.timeOrigin + p.startTime : null; })()`;
+// The first screen is ready once its field has the focus and the frame that
+// shows it has been drawn: a focus listener, put into each new document by the
+// first poll that reaches it, notes the time after the next animation frame.
+// A screen whose field does not take the focus (sign-in) is ready once that
+// field is drawn: a mutation observer notes it the same way.
+const watchFocus = `(() => {
+  if (window.__benchFocusWatched) return;
+  window.__benchFocusWatched = true;
+  const drawn = (name) => requestAnimationFrame(() => setTimeout(() => (window[name] ??= performance.timeOrigin + performance.now())));
+  document.addEventListener('focusin', (event) => {
+    if (event.target instanceof HTMLInputElement && !window.__benchFocusAt) drawn('__benchFocusAt');
+  }, true);
+  const fields = new MutationObserver(() => {
+    if (!document.querySelector('main input')) return;
+    fields.disconnect();
+    drawn('__benchFieldAt');
+  });
+  fields.observe(document, { childList: true, subtree: true });
+})()`;
+const paintAndWatchExpr = `(${watchFocus}, ${paintExpr})`;
+const readyExpr = `(() => {
+  const field = document.activeElement;
+  if (!(field instanceof HTMLInputElement) || !field.closest('main')) return null;
+  return window.__benchFocusAt ?? null;
+})()`;
+const shownExpr = (selector) =>
+  `(() => document.querySelector(${JSON.stringify(selector)}) ? window.__benchFieldAt ?? null : null)()`;
 
 // ---------- the bare host window: a process of its own, driven over stdin ----------
 if (process.argv[2] === '--bare-host') {
@@ -130,10 +154,25 @@ if (
 ) {
   build('build:ui');
 }
-const { chromium } = await import('playwright-core');
-
-const runs = Number(process.argv[2] ?? 5);
-const wait = (ms) => new Promise((r) => setTimeout(r, ms));
+// The framework's own default application, made once by its app blueprint
+// (the one the UI's framework tools install), with its own packages, built for
+// production. Kept in a git-ignored folder; removing it makes it again.
+const defaultApp = join(root, '.bench', 'default-app');
+const defaultDist = join(defaultApp, 'dist');
+if (!existsSync(join(defaultDist, 'index.html'))) {
+  const step = (command, args, cwd) => {
+    const r = spawnSync(command, args, { cwd, stdio: 'inherit', env: { ...process.env, CI: '1' } });
+    if (r.status !== 0) throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
+  };
+  if (!existsSync(join(defaultApp, 'package.json'))) {
+    mkdirSync(dirname(defaultApp), { recursive: true });
+    const ember = join(root, 'node_modules', 'ember-cli', 'bin', 'ember');
+    step(process.execPath, [ember, 'new', 'default-app', '--skip-git', '--skip-npm'], dirname(defaultApp));
+  }
+  if (!existsSync(join(defaultApp, 'node_modules')))
+    step('npm', ['install', '--no-audit', '--no-fund', '--prefer-offline'], defaultApp);
+  step('npm', ['run', 'build'], defaultApp);
+}
 const temps = [];
 const temp = (prefix) => {
   const dir = mkdtempSync(join(tmpdir(), prefix));
@@ -141,6 +180,21 @@ const temp = (prefix) => {
   return dir;
 };
 process.on('exit', () => temps.forEach((d) => rmSync(d, { recursive: true, force: true })));
+// The same host and shell, with an app root of their own whose UI is the default application.
+const defaultHost = (() => {
+  const dir = temp('bench-default-root-');
+  const { name, productName, version, type, main } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name, productName, version, type, main }));
+  cpSync(join(root, 'build'), join(dir, 'build'), { recursive: true });
+  for (const name of ['node_modules', 'assets', 'config']) symlinkSync(join(root, name), join(dir, name));
+  symlinkSync(defaultDist, join(dir, 'ui-dist'));
+  return join(dir, 'build', 'desktop-host.mjs');
+})();
+
+const { chromium } = await import('playwright-core');
+
+const runs = Number(process.argv[2] ?? 5);
+const wait = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /** A folder with a `corvane` that answers `-v` and fails everything else at once. */
 function stubCli() {
@@ -236,13 +290,34 @@ function driven(child, marker, t0) {
   return { ask, event, exited, timings };
 }
 
-async function paintOf(ask, t0) {
+async function paintOf(ask, t0, expression = paintExpr) {
   while (Date.now() - t0 < 60_000) {
-    const r = await ask({ op: 'eval', expression: paintExpr });
+    const r = await ask({ op: 'eval', expression });
     if (typeof r.result === 'number') return r.result - t0;
     await wait(10);
   }
   throw new Error('no first paint within 60 s');
+}
+
+/**
+ * When the first screen's field had the focus (or, given `field`, that field
+ * was shown) and was drawn; then a key typed into it must land there.
+ */
+async function readyOf(ask, t0, field) {
+  const value = field ? `document.querySelector(${JSON.stringify(field)}).value` : 'document.activeElement.value';
+  while (Date.now() - t0 < 60_000) {
+    const r = await ask({ op: 'eval', expression: field ? shownExpr(field) : readyExpr });
+    if (typeof r.result === 'number') {
+      const before = (await ask({ op: 'eval', expression: value })).result;
+      if (field) await ask({ op: 'type', expression: field, text: 'x' });
+      else await ask({ op: 'press', key: 'x' });
+      const after = (await ask({ op: 'eval', expression: value })).result;
+      if (after !== `${before}x`) throw new Error("the first screen's field did not take a key");
+      return r.result - t0;
+    }
+    await wait(5);
+  }
+  throw new Error('no ready field within 60 s');
 }
 
 // The page's own steps, as times since the epoch.
@@ -267,13 +342,24 @@ const roundTrips = (call) => `(async () => {
   return (performance.now() - t) / ${ROUND_TRIPS};
 })()`;
 
-async function appRun(cli) {
+/**
+ * One launch of the host with the shell and a UI: the product's, or (given
+ * `hostScript`, a copy of the host whose app root serves another UI) the
+ * framework's default application, which has no field: its first screen is
+ * ready when it first paints.
+ */
+async function appRun(
+  cli,
+  { hostScript = join(root, 'build/desktop-host.mjs'), hasField = true, clusterUrl, field } = {},
+) {
   const home = temp('bench-home-');
-  mkdirSync(join(home, '.config'), { recursive: true });
+  mkdirSync(join(home, '.config', 'Corvane'), { recursive: true });
+  // A returning user: the stored cluster URL, as the shell's settings keep it.
+  if (clusterUrl) writeFileSync(join(home, '.config', 'Corvane', 'config.json'), JSON.stringify({ clusterUrl }));
   // The shell takes PATH from the login shell: the stub goes into its profile.
   writeFileSync(join(home, '.profile'), `export PATH="${cli}:$PATH"\n`);
   const t0 = Date.now();
-  const child = spawn(process.execPath, [join(root, 'build/desktop-host.mjs')], {
+  const child = spawn(process.execPath, [hostScript], {
     cwd: root,
     env: {
       ...process.env,
@@ -299,14 +385,24 @@ async function appRun(cli) {
   });
   const { ask, exited } = driven(child, '@@host', t0);
   try {
-    const launch = await paintOf(ask, t0);
+    const launch = await paintOf(ask, t0, paintAndWatchExpr);
+    const ready = hasField ? await readyOf(ask, t0, field) : launch;
     const screen = await ask({ op: 'eval', expression: 'document.title' });
     const page = (await ask({ op: 'eval', expression: pageStepsExpr })).result ?? {};
     for (const [step, at] of Object.entries(page)) if (typeof at === 'number') timings[step] = at - t0;
     await wait(SETTLE_MS);
     const memory = treePss(child.pid);
-    const rtt = (await ask({ op: 'eval', expression: roundTrips('() => window.desktop.system.cliExists()') })).result;
-    return { launch, memory, rtt, title: screen.result, timings: { ...timings, 'first paint': launch } };
+    const rtt = hasField
+      ? (await ask({ op: 'eval', expression: roundTrips('() => window.desktop.system.cliExists()') })).result
+      : undefined;
+    return {
+      launch,
+      ready,
+      memory,
+      rtt,
+      title: screen.result,
+      timings: { ...timings, 'first paint': launch, 'first screen ready': ready },
+    };
   } catch (error) {
     throw new Error(`${error.message}\n${stderr}`, { cause: error });
   } finally {
@@ -386,21 +482,56 @@ const pageAlone = await (async () => {
 })();
 
 const cli = stubCli();
+// The sign-in screen of a returning user needs a controller: a small one on
+// loopback with the global scope and one password auth method, so that the
+// screen shows its login field.
+const controller = await (async () => {
+  const method = {
+    id: 'ampw_1234567890',
+    scope_id: 'global',
+    scope: { id: 'global', type: 'global' },
+    type: 'password',
+    name: 'Password',
+    is_primary: true,
+    attributes: {},
+    authorized_actions: ['authenticate'],
+  };
+  const server = createServer((req, res) => {
+    if (req.headers.origin) {
+      res.setHeader('Access-Control-Allow-Origin', req.headers.origin);
+      res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? '*');
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST');
+    }
+    if (req.method === 'OPTIONS') return void res.writeHead(204).end();
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    if (path !== '/v1/auth-methods') return answerAsEmptyController(path, res);
+    res
+      .writeHead(200, { 'Content-Type': 'application/json' })
+      .end(JSON.stringify({ items: [method], response_type: 'complete', est_item_count: 1 }));
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${server.address().port}`, close: () => new Promise((r) => server.close(r)) };
+})();
+const signIn = [];
 const app = [];
 const host = [];
 const bare = [];
 const alone = [];
+const framework = [];
 for (let i = 0; i < runs; i++) {
   bare.push(await bareChromiumRun());
   host.push(await bareHostRun());
   app.push(await appRun(cli));
+  framework.push(await appRun(cli, { hostScript: defaultHost, hasField: false }));
+  signIn.push(await appRun(cli, { clusterUrl: controller.url, field: 'main input[name="login_name"]' }));
   alone.push(await pageAlone.run());
   process.stderr.write(
-    `run ${i + 1}/${runs}: app ${Math.round(app[i].launch)} ms, bare host ${Math.round(host[i].launch)} ms, bare Chromium ${Math.round(bare[i].launch)} ms\n`,
+    `run ${i + 1}/${runs}: app ${Math.round(app[i].launch)} / ${Math.round(app[i].ready)} ms, sign-in ${Math.round(signIn[i].ready)} ms, default app ${Math.round(framework[i].launch)} ms, bare host ${Math.round(host[i].launch)} ms, bare Chromium ${Math.round(bare[i].launch)} ms\n`,
   );
 }
 
 await pageAlone.close();
+await controller.close();
 
 const ms = (v) => `${Math.round(v)} ms`;
 const list = (xs, f) => xs.map(f).map(Math.round).join(', ');
@@ -414,15 +545,19 @@ const rtt = { app: median(app.map((r) => r.rtt)), host: median(host.map((r) => r
 // Each run's figures are taken one right after the other, so a ratio is the
 // median of the runs' own ratios; the machine's drift between runs cancels.
 const paired = (key, other) => median(app.map((r, i) => key(r) / key(other[i])));
+// A figure of `results` over the same run's bare host window's first paint (or `key` of `other`).
+const ratio = (results, key, other) => median(results.map((r, i) => key(r) / (other ? key(other[i]) : host[i].launch)));
 const mb = (kb) => `${(kb / 1024).toFixed(0)} MB`;
 const line = (label, value, detail = '') =>
   console.log(`  ${label.padEnd(34)}${value.padStart(9)}${detail ? `  (${detail})` : ''}`);
 
-console.log(`\nLaunch to first paint, median of ${runs} (first screen: "${app[0].title}")`);
+console.log(
+  `\nLaunch, median of ${runs} (first screen: "${app[0].title}"); ratios are medians of the runs' own ratios`,
+);
 line(
-  'Corvane, first screen',
-  ms(launch.app),
-  list(app, (r) => r.launch),
+  'bare Chromium window, first paint',
+  ms(launch.bare),
+  list(bare, (r) => r.launch),
 );
 line(
   'bare app window of the host',
@@ -430,16 +565,44 @@ line(
   list(host, (r) => r.launch),
 );
 line(
-  'bare Chromium window',
-  ms(launch.bare),
-  list(bare, (r) => r.launch),
+  'default app, first paint',
+  ms(median(framework.map((r) => r.launch))),
+  `${list(framework, (r) => r.launch)}; its first screen, no field`,
+);
+line('  ratio to the bare host window', ratio(framework, (r) => r.launch).toFixed(2), "the framework's own floor");
+line(
+  'Corvane, first paint',
+  ms(launch.app),
+  list(app, (r) => r.launch),
+);
+line('  ratio to the bare host window', ratio(app, (r) => r.launch).toFixed(2), 'goal ≤ 1.20');
+line('  ratio to the default app', ratio(app, (r) => r.launch, framework).toFixed(2));
+line(
+  'Corvane, first screen ready',
+  ms(median(app.map((r) => r.ready))),
+  list(app, (r) => r.ready),
 );
 line(
-  'ratio to the bare host window',
-  paired((r) => r.launch, host).toFixed(2),
-  "median of the runs' ratios; goal ≤ 1.25",
+  '  ratio to the bare host window',
+  ratio(app, (r) => r.ready).toFixed(2),
+  'goal ≤ 1.33; field focused, takes keys',
 );
-line('ratio to bare Chromium', paired((r) => r.launch, bare).toFixed(2));
+line('  ratio to the default app', ratio(app, (r) => r.ready, framework).toFixed(2));
+line('Corvane ratio to bare Chromium', paired((r) => r.launch, bare).toFixed(2), 'first paint');
+console.log(`\nA returning user's first screen: "${signIn[0].title}", against a loopback controller`);
+line(
+  'Corvane, first paint',
+  ms(median(signIn.map((r) => r.launch))),
+  list(signIn, (r) => r.launch),
+);
+line('  ratio to the bare host window', ratio(signIn, (r) => r.launch).toFixed(2), 'goal ≤ 1.20');
+line(
+  'Corvane, sign-in form ready',
+  ms(median(signIn.map((r) => r.ready))),
+  list(signIn, (r) => r.ready),
+);
+line('  ratio to the bare host window', ratio(signIn, (r) => r.ready).toFixed(2), 'login field drawn, takes keys');
+line('  ratio to the default app', ratio(signIn, (r) => r.ready, framework).toFixed(2));
 // Where the page's part goes, and the launch the app would have if the host
 // cost nothing once the page starts to load.
 const appPage = app.map((r) => r.timings['first paint'] - r.timings['page: navigation start']);
@@ -460,12 +623,17 @@ line('launch with no host share', ms(navStart + median(alone)), `navigation star
 line(
   'its ratio to the bare host window',
   median(app.map((r, i) => (r.timings['page: navigation start'] + alone[i]) / host[i].launch)).toFixed(2),
-  'lowest reachable in this host; goal ≤ 1.25',
+  'lowest reachable in this host; goal ≤ 1.20',
 );
 console.log(`\nIdle memory: PSS over every process, ${SETTLE_MS / 1000} s after first paint, median`);
 line('Corvane', mb(pss.app), `${app[0].memory.processes} processes`);
 line('bare app window of the host', mb(pss.host), `${host[0].memory.processes} processes`);
-line('ratio', paired((r) => r.memory.kb, host).toFixed(2), "median of the runs' ratios; goal ≤ 1.15");
+line('ratio', paired((r) => r.memory.kb, host).toFixed(2), "median of the runs' ratios; goal ≤ 1.12");
+line(
+  'default app in the same host',
+  mb(median(framework.map((r) => r.memory.kb))),
+  `ratio ${ratio(framework, (r) => r.memory.kb, host).toFixed(2)}`,
+);
 const kinds = [...new Set([...app, ...host].flatMap((r) => Object.keys(r.memory.kinds)))].sort();
 const kindOfRuns = (results, kind) => median(results.map((r) => r.memory.kinds[kind] ?? 0));
 for (const kind of kinds)
@@ -494,4 +662,5 @@ const steps = (results) => {
 };
 console.log('\nWhere the launch goes: each step, ms since the process was started (median)');
 for (const [name, value] of steps(app)) line(`Corvane: ${name}`, ms(value));
+for (const [name, value] of steps(framework)) line(`default app: ${name}`, ms(value));
 for (const [name, value] of steps(host)) line(`bare host: ${name}`, ms(value));

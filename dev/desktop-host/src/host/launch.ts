@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { HostState } from './state';
 import { onNewPage, onRoute } from './network';
+import { HOST_BROWSER_FLAGS } from './browser-flags.mjs';
 
 // The browser's own password manager and form autofill stay off: the app's
 // sign-in form must not make the browser offer, or keep, the password.
@@ -67,18 +68,7 @@ export function launchBrowser(state: HostState, quit: () => void): { browserStar
     const { chromium } = await import('playwright-core');
     mark('browser driver loaded');
     mkdirSync(userData, { recursive: true });
-    const args = [
-      '--test-type',
-      '--no-first-run',
-      '--no-default-browser-check',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--disable-features=Translate,MediaRouter',
-      '--app=data:text/html,<title>Corvane</title>',
-      '--window-size=1280,760',
-    ];
+    const args = [...HOST_BROWSER_FLAGS, '--app=data:text/html,<title>Corvane</title>'];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     const executablePath = options.executablePath ?? findChromium();
     // Told when the driver has started the browser's process, which then takes

@@ -1,0 +1,1 @@
+export const HOST_BROWSER_FLAGS: readonly string[];
