@@ -165,6 +165,8 @@ async function measure(TARGETS: number): Promise<void> {
       controllerWait.push(insideMs(spans, from + WAIT_MS, to, 'controller'));
       own.push(times[i] - spent);
     }
+    // What the page holds with one page of the list on screen, after a full collection.
+    const heapMb = Number(await app.send({ op: 'heap' })) / 1048576;
     const cliHome = join(work, 'cli');
     const status = spawnSync(join(repoRoot, 'dev/cli/bin/corvane'), ['cache', 'status', '-format=json'], {
       env: { ...process.env, CORVANE_CLI_HOME: cliHome },
@@ -214,6 +216,21 @@ async function measure(TARGETS: number): Promise<void> {
     );
     console.log(`  a bare node -e 0 start, same run: median ${median(bare).toFixed(1)} ms`);
     console.log(`  the cache daemon at ${TARGETS} targets: ${memory(daemonPid)}`);
+    console.log(`  the page's JavaScript heap after a collection, one page shown: ${heapMb.toFixed(1)} MB`);
+    // One run's timeline (the last), to show what overlaps what.
+    const [lastFrom, lastTo] = windows[windows.length - 1];
+    const origin = lastFrom + WAIT_MS;
+    const line = spans
+      .filter((s) => s.end > origin && s.start < lastTo)
+      .sort((a, b) => a.start - b.start)
+      .map((s) => {
+        const what = s.process === 'cli' ? `cli ${s.command ?? ''}` : `${s.process} ${s.resource ?? s.request ?? ''}`;
+        return `${what.trim()} ${(s.start - origin).toFixed(0)}+${(s.end - s.start).toFixed(0)}`;
+      })
+      .join('; ');
+    console.log(
+      `  the last run's timeline (ms after the wait; start+duration): ${line}; rendered ${(lastTo - origin).toFixed(0)}`,
+    );
     console.log('  bridge calls of one load, medians of 9 from the page:');
     console.log(`    isCacheDaemonRunning (a CLI command): ${daemonCheck.toFixed(1)} ms`);
     console.log(
