@@ -186,12 +186,19 @@ async function measure(TARGETS: number): Promise<void> {
         resource: 'targets',
         query: 'authorized_actions == "authorize-session" and (name ~ "api-prod")',
         force_refresh: true,
+        page: 1,
+        page_size: 10,
       }),
       9,
     );
     const targetsPlain = await bridgeCall(
       app,
-      search({ resource: 'targets', query: 'authorized_actions == "authorize-session" and (name ~ "api-prod")' }),
+      search({
+        resource: 'targets',
+        query: 'authorized_actions == "authorize-session" and (name ~ "api-prod")',
+        page: 1,
+        page_size: 10,
+      }),
       9,
     );
     const ownSessions = await bridgeCall(
@@ -234,7 +241,7 @@ async function measure(TARGETS: number): Promise<void> {
     console.log('  bridge calls of one load, medians of 9 from the page:');
     console.log(`    isCacheDaemonRunning (a CLI command): ${daemonCheck.toFixed(1)} ms`);
     console.log(
-      `    target search with force_refresh: ${targetsForced.toFixed(1)} ms; without: ${targetsPlain.toFixed(1)} ms`,
+      `    target search for a page of 10 with force_refresh: ${targetsForced.toFixed(1)} ms; without: ${targetsPlain.toFixed(1)} ms`,
     );
     console.log(`    own active and pending sessions with force_refresh: ${ownSessions.toFixed(1)} ms`);
   } finally {

@@ -248,8 +248,11 @@ export function listRecords(
   const upTo = state.t ?? store.seq;
   const after = typeof state.c === 'number' ? state.c : since;
   const changed: AnyRec[] = [];
-  for (const rec of all) {
-    if (rec.seq > after && rec.seq <= upTo && contains(rec)) changed.push(rec);
+  // Nothing changed anywhere since the last answer (the usual refresh): no walk.
+  if (after < upTo) {
+    for (const rec of all) {
+      if (rec.seq > after && rec.seq <= upTo && contains(rec)) changed.push(rec);
+    }
   }
   changed.sort((a, b) => a.seq - b.seq);
   const items: Item[] = [];

@@ -48,7 +48,8 @@ export async function cacheStart(): Promise<void> {
   if (existsSync(logFile) && statSync(logFile).size > LOG_LIMIT_BYTES) renameSync(logFile, `${logFile}.1`);
   const { spawn } = await import('node:child_process');
   const out = openSync(logFile, 'a', 0o600);
-  const child = spawn(process.execPath, [...process.execArgv, process.argv[1], 'cache', 'run'], {
+  // --expose-gc: the daemon collects the garbage of a big listing as soon as it is applied (see the cache).
+  const child = spawn(process.execPath, [...process.execArgv, '--expose-gc', process.argv[1], 'cache', 'run'], {
     detached: true,
     stdio: ['ignore', out, out],
     // The daemon holds no folder of the caller's, and no token it was not handed.

@@ -50,6 +50,23 @@ function placeOf(items: readonly Item[], item: Item): number {
   return lo;
 }
 
+/**
+ * A full listing leaves behind as much garbage as it keeps (the parsed pages,
+ * the copies the shared parts replaced), and an idle daemon would hold it for
+ * long: collected once the listings that arrive together are applied. Only
+ * where the runtime offers it (the daemon is started with --expose-gc).
+ */
+let collection: NodeJS.Timeout | undefined;
+function collectSoon(): void {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (!gc || collection) return;
+  collection = setTimeout(() => {
+    collection = undefined;
+    gc();
+  }, 200);
+  collection.unref();
+}
+
 /** Below this share of changed items a refresh edits the ordered list in place; above it, it sorts anew. */
 const EDIT_SHARE = 0.05;
 /** Past this share of the items, trying the predicate on the whole list is cheaper than ordering candidates. */
@@ -376,6 +393,7 @@ export class ResourceIndex {
     }
     if (full) this.replace(fresh);
     else this.apply(changes);
+    if (full || changes.size > Math.max(16, this.items.length * EDIT_SHARE)) collectSoon();
     this.refreshToken = resumable ? token : undefined;
   }
 
