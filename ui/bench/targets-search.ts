@@ -212,6 +212,9 @@ async function measure(TARGETS: number): Promise<void> {
       9,
     );
 
+    // The daemon idles most of its life: its memory is read after a moment without searches.
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    const daemonMemory = memory(daemonPid);
     console.log(
       `targets search in the running app: ${TARGETS} targets, ${RUNS} runs (shared machine: read beside node -e 0)`,
     );
@@ -222,7 +225,7 @@ async function measure(TARGETS: number): Promise<void> {
       `    inside the CLI and the daemon: ${median(inside).toFixed(1)} ms; the product's own share: ${median(own).toFixed(1)} ms (${spread(own)}); of the inside, the daemon waiting on the controller stand-in: ${median(controllerWait).toFixed(1)} ms`,
     );
     console.log(`  a bare node -e 0 start, same run: median ${median(bare).toFixed(1)} ms`);
-    console.log(`  the cache daemon at ${TARGETS} targets: ${memory(daemonPid)}`);
+    console.log(`  the cache daemon at ${TARGETS} targets, idle 3 s after the searches: ${daemonMemory}`);
     console.log(`  the page's JavaScript heap after a collection, one page shown: ${heapMb.toFixed(1)} MB`);
     // One run's timeline (the last), to show what overlaps what.
     const [lastFrom, lastTo] = windows[windows.length - 1];

@@ -4,6 +4,7 @@
 // list when the controller cannot answer changes. Searches are answered from
 // hash indexes of the fields they compare, made on first use.
 
+import { getHeapStatistics } from 'node:v8';
 import { reason, request, type Answer } from '../http.ts';
 import { textsAt, type Item, type Plan, type Predicate } from './query.ts';
 import { RESOURCES, type ResourceName } from './resources.ts';
@@ -63,8 +64,27 @@ function collectSoon(): void {
   collection = setTimeout(() => {
     collection = undefined;
     gc();
+    heapAfterCollection = getHeapStatistics().used_heap_size;
   }, 200);
   collection.unref();
+}
+
+/** Searches leave garbage too: collected once the daemon has been idle a moment, never between searches that come in a row. */
+const IDLE_MS = 1000;
+const GROWTH_BYTES = 16 * 1024 * 1024;
+let heapAfterCollection = 0;
+let idle: NodeJS.Timeout | undefined;
+export function noteActivity(): void {
+  if (!(globalThis as { gc?: () => void }).gc) return;
+  if (idle) {
+    idle.refresh();
+    return;
+  }
+  idle = setTimeout(() => {
+    idle = undefined;
+    if (getHeapStatistics().used_heap_size - heapAfterCollection > GROWTH_BYTES) collectSoon();
+  }, IDLE_MS);
+  idle.unref();
 }
 
 /** Below this share of changed items a refresh edits the ordered list in place; above it, it sorts anew. */
