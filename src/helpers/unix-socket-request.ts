@@ -19,6 +19,8 @@ export interface UnixSocketRequestSettings {
   /** Names the peer in the time-out message. */
   peerName?: string;
   log?: Log;
+  /** Called once the request has been handed to the socket, or has failed before that. */
+  onSent?: () => void;
 }
 
 function seconds(ms: number): string {
@@ -78,6 +80,17 @@ export function unixSocketRequest(
       );
     });
     req.on('error', (error) => finish(() => reject(error)));
+    if (settings.onSent) {
+      const sent = settings.onSent;
+      let told = false;
+      const tell = () => {
+        if (told) return;
+        told = true;
+        sent();
+      };
+      req.once('finish', tell);
+      req.once('close', tell);
+    }
 
     if (settings.timeoutMs !== undefined && Number.isFinite(settings.timeoutMs) && settings.timeoutMs > 0) {
       const limit = settings.timeoutMs;

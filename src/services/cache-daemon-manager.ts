@@ -54,6 +54,9 @@ export interface CacheDaemonDeps {
 }
 
 const defaultRunner: CliRunner = { spawn, spawnSync };
+/** The longest a status run waits for searches to reach the daemon first. */
+const SEND_WAIT_MS = 50;
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
 
 const storedSettings: ClusterUrlSource = {
   get clusterUrl() {
@@ -117,6 +120,8 @@ export class CacheDaemonManager {
   readonly #settings: ClusterUrlSource;
   readonly #searchTimeoutMs: number;
   #socketPath = '';
+  /** Searches not yet handed to the daemon's socket. */
+  readonly #sending = new Set<Promise<void>>();
   #alreadyRunning = true;
   #startProcess: ChildProcess | undefined;
   #startProcessEnded = false;
@@ -140,6 +145,9 @@ export class CacheDaemonManager {
   }
 
   async status(): Promise<CacheStatusItem> {
+    // The run holds up the whole shell: the searches already asked go out to
+    // the daemon first, so that it works on them meanwhile.
+    if (this.#sending.size > 0) await Promise.race([Promise.all(this.#sending), delay(SEND_WAIT_MS)]);
     const { stdout, stderr } = this.#runner.spawnSync(['cache', 'status', '-format=json']);
     const parsed = jsonify(stdout);
     const address = (parsed?.item as { socket_address?: unknown } | null | undefined)?.socket_address;
@@ -226,11 +234,19 @@ export class CacheDaemonManager {
       const socketPath = this.#socketPath;
       if (!socketPath) throw new Error(NO_SOCKET_MESSAGE);
       const query = searchQuery(without(request, ['token']));
-      result = await unixSocketRequest(
-        { method: 'GET', socketPath, path: `http://${SEARCH_HOST}${SEARCH_PATH}?${query}` },
-        undefined,
-        { timeoutMs: this.#searchTimeoutMs, peerName: 'cache daemon', log: this.#log },
-      );
+      let sent = () => {};
+      const sending = new Promise<void>((resolve) => (sent = resolve));
+      this.#sending.add(sending);
+      try {
+        result = await unixSocketRequest(
+          { method: 'GET', socketPath, path: `http://${SEARCH_HOST}${SEARCH_PATH}?${query}` },
+          undefined,
+          { timeoutMs: this.#searchTimeoutMs, peerName: 'cache daemon', log: this.#log, onSent: sent },
+        );
+      } finally {
+        sent();
+        this.#sending.delete(sending);
+      }
     }
     this.#log.debug(`Search request took ${Date.now() - started} ms`, logged);
     return result;

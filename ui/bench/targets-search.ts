@@ -165,6 +165,8 @@ async function measure(TARGETS: number): Promise<void> {
       controllerWait.push(insideMs(spans, from + WAIT_MS, to, 'controller'));
       own.push(times[i] - spent);
     }
+    // What the page holds with one page of the list on screen, after a full collection.
+    const heapMb = Number(await app.send({ op: 'heap' })) / 1048576;
     const cliHome = join(work, 'cli');
     const status = spawnSync(join(repoRoot, 'dev/cli/bin/corvane'), ['cache', 'status', '-format=json'], {
       env: { ...process.env, CORVANE_CLI_HOME: cliHome },
@@ -184,12 +186,19 @@ async function measure(TARGETS: number): Promise<void> {
         resource: 'targets',
         query: 'authorized_actions == "authorize-session" and (name ~ "api-prod")',
         force_refresh: true,
+        page: 1,
+        page_size: 10,
       }),
       9,
     );
     const targetsPlain = await bridgeCall(
       app,
-      search({ resource: 'targets', query: 'authorized_actions == "authorize-session" and (name ~ "api-prod")' }),
+      search({
+        resource: 'targets',
+        query: 'authorized_actions == "authorize-session" and (name ~ "api-prod")',
+        page: 1,
+        page_size: 10,
+      }),
       9,
     );
     const ownSessions = await bridgeCall(
@@ -203,6 +212,9 @@ async function measure(TARGETS: number): Promise<void> {
       9,
     );
 
+    // The daemon idles most of its life: its memory is read after a moment without searches.
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    const daemonMemory = memory(daemonPid);
     console.log(
       `targets search in the running app: ${TARGETS} targets, ${RUNS} runs (shared machine: read beside node -e 0)`,
     );
@@ -213,11 +225,26 @@ async function measure(TARGETS: number): Promise<void> {
       `    inside the CLI and the daemon: ${median(inside).toFixed(1)} ms; the product's own share: ${median(own).toFixed(1)} ms (${spread(own)}); of the inside, the daemon waiting on the controller stand-in: ${median(controllerWait).toFixed(1)} ms`,
     );
     console.log(`  a bare node -e 0 start, same run: median ${median(bare).toFixed(1)} ms`);
-    console.log(`  the cache daemon at ${TARGETS} targets: ${memory(daemonPid)}`);
+    console.log(`  the cache daemon at ${TARGETS} targets, idle 3 s after the searches: ${daemonMemory}`);
+    console.log(`  the page's JavaScript heap after a collection, one page shown: ${heapMb.toFixed(1)} MB`);
+    // One run's timeline (the last), to show what overlaps what.
+    const [lastFrom, lastTo] = windows[windows.length - 1];
+    const origin = lastFrom + WAIT_MS;
+    const line = spans
+      .filter((s) => s.end > origin && s.start < lastTo)
+      .sort((a, b) => a.start - b.start)
+      .map((s) => {
+        const what = s.process === 'cli' ? `cli ${s.command ?? ''}` : `${s.process} ${s.resource ?? s.request ?? ''}`;
+        return `${what.trim()} ${(s.start - origin).toFixed(0)}+${(s.end - s.start).toFixed(0)}`;
+      })
+      .join('; ');
+    console.log(
+      `  the last run's timeline (ms after the wait; start+duration): ${line}; rendered ${(lastTo - origin).toFixed(0)}`,
+    );
     console.log('  bridge calls of one load, medians of 9 from the page:');
     console.log(`    isCacheDaemonRunning (a CLI command): ${daemonCheck.toFixed(1)} ms`);
     console.log(
-      `    target search with force_refresh: ${targetsForced.toFixed(1)} ms; without: ${targetsPlain.toFixed(1)} ms`,
+      `    target search for a page of 10 with force_refresh: ${targetsForced.toFixed(1)} ms; without: ${targetsPlain.toFixed(1)} ms`,
     );
     console.log(`    own active and pending sessions with force_refresh: ${ownSessions.toFixed(1)} ms`);
   } finally {

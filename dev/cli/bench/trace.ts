@@ -12,6 +12,7 @@ export interface Span {
   end: number;
   command?: string;
   request?: string;
+  resource?: string;
 }
 
 export function readSpans(file: string): Span[] {

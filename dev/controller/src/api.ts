@@ -258,7 +258,7 @@ export class Api {
 
   private login(method: AuthMethodRec, loginName: string, password: string): Item {
     let found: AccountRec | undefined;
-    for (const a of this.store.ordered.account) {
+    for (const a of this.store.orderedOf('account')) {
       if (a.authMethodId === method.id && a.loginName === loginName) found = a;
     }
     // Compare even without an account, so that timing does not tell which names exist.
@@ -279,7 +279,7 @@ export class Api {
       return 'denied';
     }
     let found: AccountRec | undefined;
-    for (const a of this.store.ordered.account) {
+    for (const a of this.store.orderedOf('account')) {
       if (a.authMethodId === attempt.authMethodId && a.subject === form.login_name) found = a;
     }
     const ok = sameSecret(form.password ?? '', found?.idpPassword ?? '\u0000no account') && found !== undefined;

@@ -22,6 +22,9 @@ export const COLLECTION_KINDS: Record<string, Kind> = {
 };
 
 export const DEFAULT_PAGE_SIZE = 1000;
+/** How many lists' matching records are kept, per store. */
+const MATCH_CACHE_LISTS = 32;
+const matchCache = new WeakMap<Store, Map<string, { seq: number; recs: AnyRec[] }>>();
 export const MAX_PAGE_SIZE = 10000;
 
 const COMMON_PARAMS = ['filter', 'page_size', 'list_token'];
@@ -160,7 +163,7 @@ export function listRecords(
   };
   const matchesCheap = (rec: AnyRec): boolean => visible(rec) && (!filter || filter(present(store, rec, auth)));
 
-  const all = store.ordered[kind] as AnyRec[];
+  const all = store.orderedOf(kind) as AnyRec[];
 
   if (legacy) {
     const items: Item[] = [];
@@ -188,35 +191,46 @@ export function listRecords(
     .update(JSON.stringify([kind, container, filterText ?? '', auth.caller.userId ?? '']))
     .digest('base64url')
     .slice(0, 16);
+  /** Every record the list answers now, newest first: worked out once per change of the store. */
+  const matching = (): AnyRec[] => {
+    const key = `${hash}\u0000${auth.caller.accountId ?? ''}`;
+    let byList = matchCache.get(store);
+    if (!byList) matchCache.set(store, (byList = new Map<string, { seq: number; recs: AnyRec[] }>()));
+    const cached = byList.get(key);
+    if (cached && cached.seq === store.seq) return cached.recs;
+    const recs: AnyRec[] = [];
+    for (let i = all.length - 1; i >= 0; i--) if (contains(all[i]) && matchesCheap(all[i])) recs.push(all[i]);
+    byList.delete(key);
+    byList.set(key, { seq: store.seq, recs });
+    // The lists asked for last are the ones a client pages through or refreshes.
+    if (byList.size > MATCH_CACHE_LISTS) byList.delete(byList.keys().next().value!);
+    return recs;
+  };
   const tokenText = query.get('list_token');
   const state = tokenText !== null ? decodeToken(tokenText, hash) : undefined;
 
   if (!state || state.m === 'p') {
     const start = state?.s ?? store.seq;
     const cursor = state?.c as [number, string] | undefined;
-    const items: Item[] = [];
-    let total = 0;
-    let more = false;
-    let last: AnyRec | undefined;
-    // Newest first: walk the oldest-first list backwards.
-    for (let i = all.length - 1; i >= 0; i--) {
-      const rec = all[i];
-      if (!contains(rec)) continue;
-      const afterCursor = !cursor || rec.createdMs < cursor[0] || (rec.createdMs === cursor[0] && rec.id < cursor[1]);
-      if (afterCursor && items.length < pageSize) {
-        const item = match(rec);
-        if (item) {
-          total++;
-          items.push(item);
-          last = rec;
-        }
-      } else if (matchesCheap(rec)) {
-        total++;
-        if (afterCursor) more = true;
+    const recs = matching();
+    // Newest first, so the records after the cursor are the tail from the first one older than it.
+    let from = 0;
+    if (cursor) {
+      let hi = recs.length;
+      while (from < hi) {
+        const mid = (from + hi) >>> 1;
+        const rec = recs[mid];
+        const after = rec.createdMs < cursor[0] || (rec.createdMs === cursor[0] && rec.id < cursor[1]);
+        if (after) hi = mid;
+        else from = mid + 1;
       }
     }
+    const page = recs.slice(from, from + pageSize);
+    const items = page.map((rec) => present(store, rec, auth));
+    const more = from + pageSize < recs.length;
+    const last = page[page.length - 1];
     const next: TokenState = more
-      ? { v: 1, h: hash, m: 'p', s: start, c: [last!.createdMs, last!.id] }
+      ? { v: 1, h: hash, m: 'p', s: start, c: [last.createdMs, last.id] }
       : { v: 1, h: hash, m: 'r', s: start };
     return {
       items,
@@ -225,7 +239,7 @@ export function listRecords(
       sort_by: 'created_time',
       sort_dir: 'desc',
       removed_ids: [],
-      est_item_count: total,
+      est_item_count: recs.length,
     };
   }
 
@@ -234,10 +248,11 @@ export function listRecords(
   const upTo = state.t ?? store.seq;
   const after = typeof state.c === 'number' ? state.c : since;
   const changed: AnyRec[] = [];
-  let total = 0;
-  for (const rec of all) {
-    if (!contains(rec)) continue;
-    if (rec.seq > after && rec.seq <= upTo) changed.push(rec);
+  // Nothing changed anywhere since the last answer (the usual refresh): no walk.
+  if (after < upTo) {
+    for (const rec of all) {
+      if (rec.seq > after && rec.seq <= upTo && contains(rec)) changed.push(rec);
+    }
   }
   changed.sort((a, b) => a.seq - b.seq);
   const items: Item[] = [];
@@ -254,7 +269,6 @@ export function listRecords(
     else removed.push(rec.id);
     lastSeq = rec.seq;
   }
-  for (const rec of all) if (contains(rec) && matchesCheap(rec)) total++;
   const next: TokenState = more
     ? { v: 1, h: hash, m: 'r', s: since, t: upTo, c: lastSeq }
     : { v: 1, h: hash, m: 'r', s: upTo };
@@ -265,6 +279,6 @@ export function listRecords(
     sort_by: 'updated_time',
     sort_dir: 'asc',
     removed_ids: removed,
-    est_item_count: total,
+    est_item_count: matching().length,
   };
 }

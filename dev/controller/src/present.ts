@@ -153,7 +153,7 @@ function aliasesOf(store: Store, targetId: string): Item[] {
   let cached = aliasIndexCache.get(store);
   if (!cached || cached.seq !== store.seq) {
     const byTarget = new Map<string, Item[]>();
-    for (const alias of store.ordered.alias) {
+    for (const alias of store.orderedOf('alias')) {
       if (!alias.destinationId) continue;
       const list = byTarget.get(alias.destinationId) ?? [];
       list.push({ id: alias.id, value: alias.value });

@@ -19,8 +19,10 @@ export class Store {
   /** Change counter: every added or changed record takes the next value. */
   seq = 0;
   readonly records: ByKind<'map'> = emptyMaps();
-  /** Per kind, oldest first (created time, then id); lists walk it backwards. */
-  readonly ordered: ByKind<'list'> = emptyLists();
+  /** Per kind, oldest first (created time, then id), once `orderedOf` has sorted it; lists walk it backwards. */
+  private readonly ordered: ByKind<'list'> = emptyLists();
+  /** Kinds whose list took a record out of order since it was last sorted. */
+  private readonly unsorted = new Set<Kind>();
   readonly children = new Map<string, string[]>();
   readonly roles: Role[] = [];
   readonly credentialSources = new Map<string, CredentialSource>();
@@ -43,15 +45,10 @@ export class Store {
     rec.seq = ++this.seq;
     (this.records[rec.kind] as Map<string, AnyRec>).set(rec.id, rec);
     const list = this.ordered[rec.kind] as AnyRec[];
-    // Binary insertion keeps the order when a record is not the newest (seeded times).
-    let lo = 0;
-    let hi = list.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (olderFirst(list[mid], rec) <= 0) lo = mid + 1;
-      else hi = mid;
-    }
-    list.splice(lo, 0, rec);
+    // A seed's records come in any order: sorting once when the list is next read
+    // beats an insertion per record, which is quadratic at 100,000 records.
+    if (list.length > 0 && olderFirst(list[list.length - 1], rec) > 0) this.unsorted.add(rec.kind);
+    list.push(rec);
     if (rec.kind === 'scope' && rec.type !== 'global') {
       const siblings = this.children.get(rec.scopeId) ?? [];
       siblings.push(rec.id);
@@ -59,6 +56,13 @@ export class Store {
       this.subtreeCache.clear();
     }
     if (rec.kind === 'session' && rec.status !== 'terminated') this.liveSessions.add(rec.id);
+  }
+
+  /** The records of a kind, oldest first (created time, then id). */
+  orderedOf<K extends Kind>(kind: K): RecOf<K>[] {
+    const list = this.ordered[kind];
+    if (this.unsorted.delete(kind)) (list as AnyRec[]).sort(olderFirst);
+    return list;
   }
 
   /** Marks a record changed: new version, updated time and change number. */

@@ -121,6 +121,16 @@ if (env.DESKTOP_HOST_CONTROL === '1') {
           forcedColors: command.forcedColors ?? null,
         });
         say({ id, result: true });
+      } else if (op === 'heap') {
+        // The main page's JavaScript heap after a full collection, in bytes: what the page holds on to.
+        if (!page) throw new Error('No main window');
+        const cdp = await page.context().newCDPSession(page);
+        try {
+          await cdp.send('HeapProfiler.collectGarbage');
+          say({ id, result: (await cdp.send('Runtime.getHeapUsage')).usedSize });
+        } finally {
+          await cdp.detach().catch(() => {});
+        }
       } else if (op === 'screenshot') {
         if (!page) throw new Error('No main window');
         await page.screenshot({ path: command.path, animations: 'disabled' });

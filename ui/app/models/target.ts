@@ -1,5 +1,6 @@
 import Model, { attr } from '@warp-drive/legacy/model';
 import { getOwner } from '@ember/owner';
+import { createCache, getValue } from '@glimmer/tracking/primitives/cache';
 import type ScopeModel from './scope.ts';
 import type SessionModel from './session.ts';
 import type AliasModel from './alias.ts';
@@ -12,6 +13,35 @@ export const TYPE_TARGET_SSH = 'ssh';
 export const TYPE_TARGET_RDP = 'rdp';
 /** In the order in which the type filter lists them. */
 export const TYPES_TARGET = [TYPE_TARGET_TCP, TYPE_TARGET_SSH, TYPE_TARGET_RDP] as const;
+
+/**
+ * The store's records of a kind grouped by the id they point at, made once per
+ * change of those records and shared by every target: a page of rows asks
+ * for a few of them, not for a pass over every record each.
+ */
+type Grouping = ReturnType<typeof createCache<Map<string, unknown[]>>>;
+const groupings = new WeakMap<object, Map<string, Grouping>>();
+
+function groupedBy<T>(store: object, kind: string, idOf: (record: T) => string | null | undefined): Map<string, T[]> {
+  let byKind = groupings.get(store);
+  if (!byKind) groupings.set(store, (byKind = new Map<string, Grouping>()));
+  let cache = byKind.get(kind);
+  if (!cache) {
+    cache = createCache(() => {
+      const groups = new Map<string, T[]>();
+      for (const record of (store as { peekAll(kind: string): ArrayLike<T> }).peekAll(kind) as unknown as T[]) {
+        const id = idOf(record);
+        if (typeof id !== 'string') continue;
+        const group = groups.get(id);
+        if (group) group.push(record);
+        else groups.set(id, [record]);
+      }
+      return groups as Map<string, unknown[]>;
+    });
+    byKind.set(kind, cache);
+  }
+  return getValue(cache) as Map<string, T[]>;
+}
 
 export interface ScopeSummary {
   id: string;
@@ -50,9 +80,9 @@ export default class TargetModel extends Model {
   }
 
   get associatedAliases(): string[] {
-    return (this.store.peekAll('alias') as unknown as AliasModel[])
-      .filter((alias) => alias.destination_id === this.id)
-      .map((alias) => alias.value);
+    const aliases =
+      groupedBy<AliasModel>(this.store, 'alias', (alias) => alias.destination_id).get(this.id ?? '') ?? [];
+    return aliases.map((alias) => alias.value);
   }
 
   /** The signed-in user's active and pending sessions to this target; others' sessions are not this user's to reach. */
@@ -60,9 +90,9 @@ export default class TargetModel extends Model {
     const session = getOwner(this)?.lookup('service:session') as
       { data?: { authenticated?: { user_id?: string } } } | undefined;
     const userId = session?.data?.authenticated?.user_id;
-    return (this.store.peekAll('session') as unknown as SessionModel[]).filter(
-      (record) => record.target_id === this.id && record.isAvailable && (!record.user_id || record.user_id === userId),
-    );
+    const sessions =
+      groupedBy<SessionModel>(this.store, 'session', (record) => record.target_id).get(this.id ?? '') ?? [];
+    return sessions.filter((record) => record.isAvailable && (!record.user_id || record.user_id === userId));
   }
 
   get isActive(): boolean {

@@ -261,7 +261,22 @@ export function evaluateQuery<T extends Item>(
 // ---- the daemon path ----
 
 /** The shell's search request, always with the token's id. */
-export type DaemonSearchRequest = SearchRequest & { auth_token_id: string; max_result_set_size?: number };
+export type DaemonSearchRequest = SearchRequest & {
+  auth_token_id: string;
+  max_result_set_size?: number;
+  page?: number;
+  page_size?: number;
+};
+
+/** The largest page the daemon cuts; a larger one is cut here from all the matches. */
+const DAEMON_MAX_PAGE_SIZE = 10_000;
+
+/** The page a query asks for, when it asks for one the daemon can cut. */
+function pageAsked(query: Pick<ResourceQuery, 'page' | 'pageSize'>): { page: number; size: number } | undefined {
+  const { page, pageSize } = query;
+  if (!page || !pageSize || page < 1 || pageSize < 1 || pageSize > DAEMON_MAX_PAGE_SIZE) return undefined;
+  return { page: Math.floor(page), size: Math.floor(pageSize) };
+}
 
 /** The `SearchRequest` of a query, for the signed-in user's token. */
 export function searchRequestFor(
@@ -284,19 +299,38 @@ export function searchRequestFor(
   }
   if (query.force_refresh) request.force_refresh = true;
   if (typeof query.max_result_set_size === 'number') request.max_result_set_size = query.max_result_set_size;
+  // Only the page travels from the daemon, not every match: the answer's size
+  // no longer grows with the data set. A daemon that answers every match (the
+  // search through the CLI passes no page) is paged here.
+  const asked = pageAsked(query);
+  if (asked) {
+    request.page = asked.page;
+    request.page_size = asked.size;
+  }
   return request;
 }
 
 /** The daemon's answer, paged, with `meta`; an answer of another shape is refused. */
 export function daemonAnswer(result: unknown, query: ResourceQuery): { items: Item[]; meta: QueryMeta } {
   const body = result as
-    { items?: unknown; total_items?: unknown; incomplete?: unknown; refreshing?: unknown } | null | undefined;
+    | {
+        items?: unknown;
+        total_items?: unknown;
+        incomplete?: unknown;
+        refreshing?: unknown;
+        page?: unknown;
+        page_size?: unknown;
+      }
+    | null
+    | undefined;
   if (!body || typeof body !== 'object' || (body.items !== undefined && !Array.isArray(body.items))) {
     throw new Error('The cache daemon answered in an unknown format.');
   }
   const all = ((body.items as Item[] | undefined) ?? []).filter((item) => item && typeof item === 'object');
+  const asked = pageAsked(query);
+  const paged = asked !== undefined && body.page === asked.page && body.page_size === asked.size;
   return {
-    items: pageOf(all, query),
+    items: paged ? all : pageOf(all, query),
     meta: {
       totalItems: typeof body.total_items === 'number' ? body.total_items : all.length,
       isLoadIncomplete: body.incomplete === true,

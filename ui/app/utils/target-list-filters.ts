@@ -83,6 +83,15 @@ export function addActiveSessionFilters(
   return filters;
 }
 
+/**
+ * Whether the active-sessions filter needs the user's own sessions: only one
+ * of "yes" and "no" chosen. With neither or both the target query can go at once.
+ */
+export function activeSessionFilterNeedsSessions(availableSessions: readonly string[]): boolean {
+  const chosen = new Set(availableSessions);
+  return chosen.has(AVAILABLE_SESSIONS_YES) !== chosen.has(AVAILABLE_SESSIONS_NO);
+}
+
 /** Whether a list's search or any of its filters is set. */
 export function hasSearchOrFilters(values: {
   search?: string | null;

@@ -217,10 +217,24 @@ module('Unit | Data layer | store', function (hooks) {
           sort_direction: 'asc',
           force_refresh: true,
           max_result_set_size: 12,
+          page: 2,
+          page_size: 5,
         },
       ],
     );
     assert.strictEqual(this.bridge.callsTo('pageLog.warn').length, 0);
+
+    // A daemon that cut the page itself says which: its items are the page (a
+    // daemon that answers every match, above, is paged here).
+    this.bridge.answer('daemon.searchCacheDaemon', {
+      result: { items: items.slice(5, 10), total_items: 12, incomplete: false, page: 2, page_size: 5 },
+    });
+    const paged = await store.query('target', { ...allTargets, page: 2, pageSize: 5, force_refresh: true } as never);
+    assert.deepEqual(
+      ids(paged as never),
+      items.slice(5, 10).map((t) => t.id),
+    );
+    assert.strictEqual((paged as unknown as { meta: { totalItems: number } }).meta.totalItems, 12);
   });
 
   test('a daemon search that fails loads from the controller, with one warning that says why; bad ids fail on both paths', async function (assert) {

@@ -48,7 +48,10 @@ export async function cacheStart(): Promise<void> {
   if (existsSync(logFile) && statSync(logFile).size > LOG_LIMIT_BYTES) renameSync(logFile, `${logFile}.1`);
   const { spawn } = await import('node:child_process');
   const out = openSync(logFile, 'a', 0o600);
-  const child = spawn(process.execPath, [...process.execArgv, process.argv[1], 'cache', 'run'], {
+  // --expose-gc: the daemon collects the garbage of a big listing as soon as it is applied (see the cache).
+  // A small young generation: a daemon that keeps most of what it allocates gains
+  // nothing from a large one, which at 100,000 targets held some 40 MB more.
+  const child = spawn(process.execPath, [...process.execArgv, '--expose-gc', '--max-semi-space-size=1', process.argv[1], 'cache', 'run'], {
     detached: true,
     stdio: ['ignore', out, out],
     // The daemon holds no folder of the caller's, and no token it was not handed.

@@ -4,6 +4,7 @@
 // list when the controller cannot answer changes. Searches are answered from
 // hash indexes of the fields they compare, made on first use.
 
+import { getHeapStatistics } from 'node:v8';
 import { reason, request, type Answer } from '../http.ts';
 import { textsAt, type Item, type Plan, type Predicate } from './query.ts';
 import { RESOURCES, type ResourceName } from './resources.ts';
@@ -50,6 +51,42 @@ function placeOf(items: readonly Item[], item: Item): number {
   return lo;
 }
 
+/**
+ * A full listing leaves behind as much garbage as it keeps (the parsed pages,
+ * the copies the shared parts replaced), and an idle daemon would hold it for
+ * long: collected once the listings that arrive together are applied. Only
+ * where the runtime offers it (the daemon is started with --expose-gc).
+ */
+let collection: NodeJS.Timeout | undefined;
+function collectSoon(): void {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (!gc || collection) return;
+  collection = setTimeout(() => {
+    collection = undefined;
+    gc();
+    heapAfterCollection = getHeapStatistics().used_heap_size;
+  }, 200);
+  collection.unref();
+}
+
+/** Searches leave garbage too: collected once the daemon has been idle a moment, never between searches that come in a row. */
+const IDLE_MS = 1000;
+const GROWTH_BYTES = 16 * 1024 * 1024;
+let heapAfterCollection = 0;
+let idle: NodeJS.Timeout | undefined;
+export function noteActivity(): void {
+  if (!(globalThis as { gc?: () => void }).gc) return;
+  if (idle) {
+    idle.refresh();
+    return;
+  }
+  idle = setTimeout(() => {
+    idle = undefined;
+    if (getHeapStatistics().used_heap_size - heapAfterCollection > GROWTH_BYTES) collectSoon();
+  }, IDLE_MS);
+  idle.unref();
+}
+
 /** Below this share of changed items a refresh edits the ordered list in place; above it, it sorts anew. */
 const EDIT_SHARE = 0.05;
 /** Past this share of the items, trying the predicate on the whole list is cheaper than ordering candidates. */
@@ -88,6 +125,83 @@ class SharedParts {
   }
 }
 
+/** Ends each item's texts in a contains index: no search text holds it (one that does is not narrowed). */
+const SEP = '\u0000';
+
+/**
+ * Items by the parts of the texts a field holds: every item's lower-cased
+ * texts in one long text, searched with indexOf (a few milliseconds over
+ * 100,000 items, and a fraction of the memory of an n-gram table). Changes
+ * since it was built are kept beside it and tried one by one, until there are
+ * enough of them to build it again.
+ */
+class ContainsIndex {
+  private text = '';
+  /** Where each item's texts begin in `text`, in `slots` order. */
+  private starts = new Int32Array(0);
+  private slots: Item[] = [];
+  private readonly gone = new Set<Item>();
+  private readonly added = new Set<Item>();
+
+  constructor(
+    private readonly path: readonly string[],
+    items: readonly Item[],
+  ) {
+    this.build(items);
+  }
+
+  get changes(): number {
+    return this.gone.size + this.added.size;
+  }
+
+  build(items: readonly Item[]): void {
+    const parts: string[] = [];
+    const starts = new Int32Array(items.length);
+    let at = 0;
+    for (const [i, item] of items.entries()) {
+      starts[i] = at;
+      const part = textsAt(item, this.path)
+        .map((t) => t.toLowerCase())
+        .join(SEP) + SEP;
+      parts.push(part);
+      at += part.length;
+    }
+    this.text = parts.join('');
+    this.starts = starts;
+    this.slots = items.slice();
+    this.gone.clear();
+    this.added.clear();
+  }
+
+  change(old: Item | undefined, next: Item | undefined): void {
+    if (old && !this.added.delete(old)) this.gone.add(old);
+    if (next) this.added.add(next);
+  }
+
+  /** The items with a text that contains the needle; undefined when this index cannot tell. */
+  find(needle: string): Set<Item> | undefined {
+    if (needle === '' || needle.includes(SEP)) return undefined;
+    const found = new Set<Item>();
+    let from = 0;
+    for (;;) {
+      const at = this.text.indexOf(needle, from);
+      if (at < 0) break;
+      let lo = 0;
+      let hi = this.starts.length - 1;
+      while (lo < hi) {
+        const mid = (lo + hi + 1) >>> 1;
+        if (this.starts[mid] <= at) lo = mid;
+        else hi = mid - 1;
+      }
+      const item = this.slots[lo];
+      if (!this.gone.has(item)) found.add(item);
+      from = lo + 1 < this.starts.length ? this.starts[lo + 1] : this.text.length;
+    }
+    for (const item of this.added) if (textsAt(item, this.path).some((t) => t.toLowerCase().includes(needle))) found.add(item);
+    return found;
+  }
+}
+
 /**
  * Items by the texts a field holds: the answer to "field == text" without
  * trying every item. A text most items hold is kept as BROAD, not as a set:
@@ -104,6 +218,7 @@ export class ResourceIndex {
   refreshedAt: number | undefined;
   private byId = new Map<string, Item>();
   private readonly fields = new Map<string, FieldIndex>();
+  private readonly parts = new Map<string, ContainsIndex>();
   private refreshToken: string | undefined;
   private running: Promise<void> | undefined;
   private queued: Promise<void> | undefined;
@@ -159,6 +274,8 @@ export class ResourceIndex {
         const found = this.field(plan.path).get(plan.value);
         return found === BROAD ? undefined : (found ?? new Set());
       }
+      case 'contains':
+        return this.containsIndex(plan.path).find(plan.needle);
       case 'and': {
         let best: ReadonlySet<Item> | undefined;
         for (const part of plan.parts) {
@@ -195,6 +312,15 @@ export class ResourceIndex {
       for (const item of this.items) this.indexItem(index, path, item, true);
       for (const [value, set] of index) if (set !== BROAD && set.size > this.items.length * SCAN_SHARE) index.set(value, BROAD);
     }
+    return index;
+  }
+
+  /** The contains index of one field, made on its first use; built again once many items changed since. */
+  private containsIndex(path: readonly string[]): ContainsIndex {
+    const key = path.join('.');
+    let index = this.parts.get(key);
+    if (!index) this.parts.set(key, (index = new ContainsIndex(path, this.items)));
+    else if (index.changes > Math.max(16, this.items.length * EDIT_SHARE)) index.build(this.items);
     return index;
   }
 
@@ -241,6 +367,7 @@ export class ResourceIndex {
     this.items = [];
     this.byId.clear();
     this.fields.clear();
+    this.parts.clear();
     this.refreshToken = undefined;
     this.loaded = false;
   }
@@ -286,22 +413,26 @@ export class ResourceIndex {
     }
     if (full) this.replace(fresh);
     else this.apply(changes);
+    if (full || changes.size > Math.max(16, this.items.length * EDIT_SHARE)) collectSoon();
     this.refreshToken = resumable ? token : undefined;
   }
 
-  private replace(fresh: Map<string, Item>): void {
+  /** Takes a whole list: the answer of a full listing. */
+  replace(fresh: Map<string, Item>): void {
     this.byId = fresh;
     this.items = [...fresh.values()].sort(byNewest);
     this.fields.clear();
+    this.parts.clear();
   }
 
   /** Applies changes to the ordered list and the field indexes, without sorting everything again. */
-  private apply(changes: Map<string, Item | null>): void {
+  apply(changes: Map<string, Item | null>): void {
     if (changes.size === 0) return;
     const inPlace = changes.size <= Math.max(16, this.items.length * EDIT_SHARE);
     const paths = [...this.fields.keys()].map((key) => key.split('.'));
     for (const [id, next] of changes) {
       const old = this.byId.get(id);
+      for (const index of this.parts.values()) index.change(old, next ?? undefined);
       if (old) {
         for (const path of paths) this.indexItem(this.fields.get(path.join('.'))!, path, old, false);
         if (inPlace) {

@@ -10,10 +10,16 @@ export type Predicate = (item: Item) => boolean;
 
 /**
  * What an index can answer of an expression: `eq` is "the field holds this
- * text" (a hash lookup); `all` is anything an index cannot narrow (contains,
- * not, does-not-equal), which the predicate decides item by item.
+ * text" (a hash lookup), `contains` a search of the field's texts; `all` is
+ * anything an index cannot narrow (not, does-not-equal), which the predicate
+ * decides item by item.
  */
-export type Plan = { kind: 'eq'; path: readonly string[]; value: string } | { kind: 'and' | 'or'; parts: Plan[] } | { kind: 'all' };
+export type Plan =
+  | { kind: 'eq'; path: readonly string[]; value: string }
+  /** "Some text the field holds contains this one", ignoring case; `needle` is lower-cased. */
+  | { kind: 'contains'; path: readonly string[]; needle: string }
+  | { kind: 'and' | 'or'; parts: Plan[] }
+  | { kind: 'all' };
 
 /** An expression compiled: the predicate that decides, and the plan that narrows the items to try. */
 export interface Compiled {
@@ -254,7 +260,7 @@ class QueryParser extends Parser {
           const v = key === undefined ? undefined : item[key];
           return typeof v === 'string' ? v.toLowerCase().includes(needle) : textsAt(item, path).some((t) => t.toLowerCase().includes(needle));
         };
-        return { test, plan: ALL };
+        return { test, plan: { kind: 'contains', path, needle } };
       }
     }
   }

@@ -34,6 +34,9 @@ export interface Search {
 
 export interface SearchAnswer {
   items: Item[];
+  /** The page answered, when the search asked for one: a client that pages by itself can tell. */
+  page?: number;
+  page_size?: number;
   total_items: number;
   incomplete: boolean;
   refreshing: boolean;
@@ -113,7 +116,7 @@ function compare(a: string | number | undefined, b: string | number | undefined,
 }
 
 /** Sorts the matches (stably; they come in the controller's order), cuts at the limit, then pages. */
-export function answer(search: Search, found: readonly Item[]): Pick<SearchAnswer, 'items' | 'total_items' | 'incomplete'> {
+export function answer(search: Search, found: readonly Item[]): Pick<SearchAnswer, 'items' | 'total_items' | 'incomplete' | 'page' | 'page_size'> {
   let matches = found as Item[];
   if (search.sort) {
     const { path, desc } = search.sort;
@@ -127,6 +130,7 @@ export function answer(search: Search, found: readonly Item[]): Pick<SearchAnswe
   if (search.page) {
     const start = (search.page.number - 1) * search.page.size;
     matches = matches.slice(start, start + search.page.size);
+    return { items: matches, total_items: total, incomplete, page: search.page.number, page_size: search.page.size };
   }
   return { items: matches, total_items: total, incomplete };
 }

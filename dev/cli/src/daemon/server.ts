@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { cliHome, envMs, SAFE_TEXT, socketPath } from '../env.ts';
 import { CliFailure } from '../output.ts';
 import { cliVersion } from '../version.ts';
-import { TokenIndex } from './cache.ts';
+import { noteActivity, TokenIndex } from './cache.ts';
 import { callDaemon } from './client.ts';
 import { QueryError } from './query.ts';
 import { RESOURCES } from './resources.ts';
@@ -166,6 +166,7 @@ export class CacheDaemon {
   }
 
   private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    res.once('finish', noteActivity);
     if (traceFile()) {
       const start = now();
       res.once('finish', () => {

@@ -25,6 +25,7 @@ import type { QueryMeta, ResourceQuery } from '#app/utils/resource-query.ts';
 import { isResourceId } from '#app/utils/resource-ids.ts';
 import { scopeIdOf, type RouteInfoLike } from '#app/utils/scope-id.ts';
 import {
+  activeSessionFilterNeedsSessions,
   addActiveSessionFilters,
   equalsEach,
   fieldFiltersFor,
@@ -197,37 +198,54 @@ export default class ScopesScopeProjectsTargetsIndexRoute extends Route {
     { restartable: true },
     async (params: TargetsQueryParams, useDebounce: boolean): Promise<TargetsListModel> => {
       if (useDebounce) await timeout(SEARCH_WAIT_MS);
-      // Asked now, awaited last: the shell answers it by running a CLI command.
-      const daemonCheck = this.bridge.desktop.daemon.isCacheDaemonRunning().then(
-        (running) => running === true,
-        (error: unknown) => {
-          this.bridge.pageLog.warn(
-            'Could not tell whether the cache daemon runs',
-            (error as Error)?.message ?? String(error),
-          );
-          return false;
-        },
-      );
       const scope = this.modelFor('scopes.scope') as ScopeLike;
       const projects = this.modelFor('scopes.scope.projects') as ScopeModel[];
       const chosenProjects = params.scopes ?? [];
       const orgFilter = orgFilterFor(scope, chosenProjects);
       const filters = fieldFiltersFor(chosenProjects, params.types ?? []);
+      const availableSessions = params.availableSessions ?? [];
 
-      const sessions = await this.getSessions(scope, chosenProjects, orgFilter);
-      this.addActiveSessionFilters(filters, params.availableSessions ?? [], sessions);
-
-      const query: ResourceQuery = {
-        recursive: true,
-        scope_id: scope.id,
-        query: { search: params.search || undefined, filters, sort: sortOf(params) },
-        page: params.page,
-        pageSize: params.pageSize,
-        force_refresh: true,
-        authorizedAction: 'authorize-session',
+      const queryTargets = () => {
+        const query: ResourceQuery = {
+          recursive: true,
+          scope_id: scope.id,
+          query: { search: params.search || undefined, filters, sort: sortOf(params) },
+          page: params.page,
+          pageSize: params.pageSize,
+          force_refresh: true,
+          authorizedAction: 'authorize-session',
+        };
+        if (orgFilter) query.filter = orgFilter;
+        return this.store.query('target', query as never) as unknown as Promise<TargetsListModel['targets']>;
       };
-      if (orgFilter) query.filter = orgFilter;
-      const targets = (await this.store.query('target', query as never)) as unknown as TargetsListModel['targets'];
+      const sessions = this.getSessions(scope, chosenProjects, orgFilter);
+      // Without the active-sessions filter the target query needs nothing of the
+      // user's sessions: both searches go to the daemon together.
+      const needsSessions = activeSessionFilterNeedsSessions(availableSessions);
+      const early = needsSessions ? undefined : queryTargets();
+      // Asked once the searches are on their way, awaited last: the shell answers it
+      // by running a CLI command that holds it up until the command ends, and what
+      // reaches the shell before it is already with the daemon meanwhile.
+      const daemonCheck = new Promise<void>((resolve) => setTimeout(resolve, 0))
+        .then(() => this.bridge.desktop.daemon.isCacheDaemonRunning())
+        .then(
+          (running) => running === true,
+          (error: unknown) => {
+            this.bridge.pageLog.warn(
+              'Could not tell whether the cache daemon runs',
+              (error as Error)?.message ?? String(error),
+            );
+            return false;
+          },
+        );
+
+      let targets: TargetsListModel['targets'];
+      if (early) {
+        [, targets] = await Promise.all([sessions, early]);
+      } else {
+        this.addActiveSessionFilters(filters, availableSessions, await sessions);
+        targets = await queryTargets();
+      }
       const meta = targets.meta ?? { totalItems: targets.length, isLoadIncomplete: false, isCacheRefreshing: false };
 
       await this.loadRelations(Array.from(targets), scope);
