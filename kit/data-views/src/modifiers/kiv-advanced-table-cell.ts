@@ -27,10 +27,9 @@ type Named = KivAdvancedTableCellSignature['Args']['Named'];
 
 /**
  * What the cells of one grid share: a table draws thousands of cells, so one
- * observer of the cells' descendants and one focus listener on the grid stand
- * in for one of each per cell. Each cell still hears only of changes below
- * itself, once per batch, and only a cell that receives the focus itself is
- * scrolled.
+ * observer of the grid's descendants and one focus listener stand in for one
+ * of each per cell. Each cell still hears only of changes below itself, once
+ * per batch, and only a cell that receives the focus itself is scrolled.
  */
 class KivAdvancedTableCellRegistry {
   private readonly cells = new Map<Element, () => void>();
@@ -38,18 +37,16 @@ class KivAdvancedTableCellRegistry {
 
   constructor(private readonly root: HTMLElement) {
     this.observer = new MutationObserver((records) => this.onMutations(records));
+    // A control enabled later (select-all once rows arrive) can take focus from then on.
+    this.observer.observe(root, { childList: true, subtree: true, attributeFilter: ['disabled'] });
     root.addEventListener('focusin', this.onFocusIn);
   }
 
   add(cell: HTMLElement, onChange: () => void): void {
     this.cells.set(cell, onChange);
-    // Each cell's own subtree, not the grid's: rows that move in a re-sort
-    // report nothing. A control enabled later (select-all once rows arrive)
-    // can take focus from then on.
-    this.observer.observe(cell, { childList: true, subtree: true, attributeFilter: ['disabled'] });
   }
 
-  /** Answers whether cells remain; a cell that has gone is not told of changes any more. */
+  /** Answers whether cells remain. */
   delete(cell: HTMLElement): boolean {
     this.cells.delete(cell);
     if (this.cells.size > 0) return true;
