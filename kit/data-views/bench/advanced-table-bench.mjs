@@ -88,6 +88,9 @@ function printResult({ rows, sortOnly, runs }) {
       `  ${label.padEnd(10)} render to layout:                  median ${ms(median(run.render))} of ${run.render.length}`,
     );
     console.log(
+      `  ${label.padEnd(10)}   of which the first render pass:    median ${ms(median(run.renderSync))}, all renders ${ms(median(run.renderOnly))}`,
+    );
+    console.log(
       `  ${label.padEnd(10)} re-sort (header click) to layout:  median ${ms(median(run.resort))} of ${run.resort.length}`,
     );
     console.log(`  ${label.padEnd(10)}   of which the render before layout: median ${ms(median(run.resortRender))}`);

@@ -5,7 +5,8 @@
 import Modifier from 'ember-modifier';
 import { registerDestructor } from '@ember/destroyable';
 import type Owner from '@ember/owner';
-import { enterCell, updateTabbableChildren } from './kiv-advanced-table-cell/dom-management.ts';
+import { scheduleOnce } from '@ember/runloop';
+import { enterCell, managedChildren, updateTabbableChildren } from './kiv-advanced-table-cell/dom-management.ts';
 
 export interface KivAdvancedTableCellSignature {
   Element: HTMLElement;
@@ -88,6 +89,17 @@ function register(cell: HTMLElement, onChange: () => void): () => void {
   };
 }
 
+// Cells set up in one render are handled together once it has ended: all
+// their controls are looked up first, then taken out of the tab order.
+const pendingSetUps = new Set<HTMLElement>();
+
+function setUpPending(): void {
+  const cells = [...pendingSetUps];
+  pendingSetUps.clear();
+  const children = cells.map((cell) => managedChildren(cell));
+  cells.forEach((cell, i) => updateTabbableChildren(cell, false, children[i]));
+}
+
 export default class KivAdvancedTableCell extends Modifier<KivAdvancedTableCellSignature> {
   private element: HTMLElement | undefined;
   private isSetUp = false;
@@ -98,6 +110,7 @@ export default class KivAdvancedTableCell extends Modifier<KivAdvancedTableCellS
   constructor(owner: Owner, args: never) {
     super(owner, args);
     registerDestructor(this, () => {
+      if (this.element) pendingSetUps.delete(this.element);
       this.unregister?.();
       this.unregister = undefined;
       this.element?.removeEventListener('keydown', this.onKeyDown);
@@ -124,7 +137,8 @@ export default class KivAdvancedTableCell extends Modifier<KivAdvancedTableCellS
     this.shouldTrapFocus = named.shouldTrapFocus === true;
     this.handleEnableFocusTrap = named.handleEnableFocusTrap;
     if (this.isSetUp) return;
-    updateTabbableChildren(element);
+    if (pendingSetUps.size === 0) scheduleOnce('afterRender', null, setUpPending);
+    pendingSetUps.add(element);
     element.addEventListener('keydown', this.onKeyDown);
     this.unregister = register(element, () => updateTabbableChildren(element, this.shouldTrapFocus));
     if (typeof named.setCellElement === 'function') named.setCellElement(element);

@@ -32,6 +32,8 @@ export class KivTableSelection {
   readonly rows: RowEntry[] = [];
   /** The last known state of each key, for a box that starts showing another record. */
   private readonly stateByKey = new Map<KivTableSelectionKey, boolean>();
+  /** The checked rows at the last count; undefined until the select-all box is there. */
+  private checkedCount: number | undefined;
 
   constructor(private readonly report: (payload: KivTableSelectionPayload) => void) {}
 
@@ -42,12 +44,20 @@ export class KivTableSelection {
 
   willDestroySelectAllCheckbox(): void {
     this.selectAllCheckbox = undefined;
+    this.checkedCount = undefined;
   }
 
   didInsertRowCheckbox(checkbox: HTMLInputElement, key: KivTableSelectionKey | undefined): void {
     if (hasSelectionKey(key)) {
       this.rows.push({ key, element: checkbox });
       this.stateByKey.set(key, checkbox.checked);
+      // Rows arrive by the thousand in one render: each adds itself to the
+      // last count rather than having every box counted again.
+      if (this.checkedCount !== undefined) {
+        if (checkbox.checked) this.checkedCount += 1;
+        this.showSelectAllState(this.checkedCount);
+        return;
+      }
     }
     this.setSelectAllState();
   }
@@ -87,10 +97,16 @@ export class KivTableSelection {
    * Without rows there is nothing to select: unchecked and disabled.
    */
   setSelectAllState(): void {
+    this.checkedCount = undefined;
+    if (!this.selectAllCheckbox) return;
+    this.checkedCount = this.rows.filter((entry) => entry.element.checked).length;
+    this.showSelectAllState(this.checkedCount);
+  }
+
+  private showSelectAllState(checked: number): void {
     const box = this.selectAllCheckbox;
     if (!box) return;
     const count = this.rows.length;
-    const checked = this.rows.filter((entry) => entry.element.checked).length;
     box.checked = count > 0 && checked === count;
     box.indeterminate = checked > 0 && checked < count;
     box.disabled = count === 0;

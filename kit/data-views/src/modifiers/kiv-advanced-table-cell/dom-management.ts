@@ -19,14 +19,23 @@ export function focusableChildren(cell: HTMLElement, options?: { displayCheck: '
   return focusable(cell, options).filter((element) => element !== cell);
 }
 
+/** The controls that `updateTabbableChildren` manages: displayed or not, found without reading layout. */
+export const managedChildren = (cell: HTMLElement): FocusableElement[] =>
+  focusableChildren(cell, { displayCheck: 'none' });
+
 /**
  * Takes the cell's controls out of the tab order while it does not trap focus;
  * marks them either way. Controls not displayed now (a collapsed row's) are
- * taken out as well, so they stay out once shown; and a grid that sets up a
- * thousand cells after inserting them never lays itself out cell by cell.
+ * taken out as well, so they stay out once shown. `children` may be given when
+ * they were looked up before (a grid looks up all its new cells' first, so
+ * that writing one cell's attributes never makes the next lookup restyle).
  */
-export function updateTabbableChildren(cell: HTMLElement, shouldTrapFocus = false): void {
-  for (const element of focusableChildren(cell, { displayCheck: 'none' })) {
+export function updateTabbableChildren(
+  cell: HTMLElement,
+  shouldTrapFocus = false,
+  children: readonly FocusableElement[] = managedChildren(cell),
+): void {
+  for (const element of children) {
     if (!shouldTrapFocus) {
       element.setAttribute('tabindex', '-1');
       element.setAttribute(CHILD_FOCUSABLE_ATTRIBUTE, '');
