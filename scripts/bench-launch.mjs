@@ -469,14 +469,23 @@ const pageAlone = await (async () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 760 } });
     const page = await context.newPage();
     await page.addInitScript(bridgeScript(firstScreenAnswers(null)));
+    await page.addInitScript(watchFocus);
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     let painted = null;
     while (painted === null) {
       painted = await page.evaluate(`performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null`);
       if (painted === null) await wait(10);
     }
+    // The same readiness as in the host, in the page's own clock.
+    let ready = null;
+    while (ready === null) {
+      ready = await page.evaluate(
+        `(() => { const at = ${readyExpr}; return typeof at === 'number' ? at - performance.timeOrigin : null; })()`,
+      );
+      if (ready === null) await wait(5);
+    }
     await context.close();
-    return painted;
+    return { paint: painted, ready };
   };
   return { run, close: async () => (await browser.close(), server.close()) };
 })();
@@ -517,6 +526,7 @@ const app = [];
 const host = [];
 const bare = [];
 const alone = [];
+const aloneReady = [];
 const framework = [];
 for (let i = 0; i < runs; i++) {
   bare.push(await bareChromiumRun());
@@ -524,7 +534,9 @@ for (let i = 0; i < runs; i++) {
   app.push(await appRun(cli));
   framework.push(await appRun(cli, { hostScript: defaultHost, hasField: false }));
   signIn.push(await appRun(cli, { clusterUrl: controller.url, field: 'main input[name="login_name"]' }));
-  alone.push(await pageAlone.run());
+  const page = await pageAlone.run();
+  alone.push(page.paint);
+  aloneReady.push(page.ready);
   process.stderr.write(
     `run ${i + 1}/${runs}: app ${Math.round(app[i].launch)} / ${Math.round(app[i].ready)} ms, sign-in ${Math.round(signIn[i].ready)} ms, default app ${Math.round(framework[i].launch)} ms, bare host ${Math.round(host[i].launch)} ms, bare Chromium ${Math.round(bare[i].launch)} ms\n`,
   );
@@ -607,7 +619,7 @@ line('  ratio to the default app', ratio(signIn, (r) => r.ready, framework).toFi
 // cost nothing once the page starts to load.
 const appPage = app.map((r) => r.timings['first paint'] - r.timings['page: navigation start']);
 const navStart = median(app.map((r) => r.timings['page: navigation start']));
-console.log(`\nThe page's part: navigation start to first paint, median`);
+console.log(`\nThe page's part: navigation start to first paint (and to first screen ready), median`);
 line(
   'Corvane in the host',
   ms(median(appPage)),
@@ -619,6 +631,18 @@ line(
   `${list(alone, (v) => v)}; loopback HTTP, stand-in answers`,
 );
 line('host and shell share', ms(median(appPage) - median(alone)));
+// Ready is less noisy in a plain Chromium than in the host: a step's gain shows here first.
+const appReady = app.map((r) => r.timings['first screen ready'] - r.timings['page: navigation start']);
+line(
+  'Corvane in the host, to ready',
+  ms(median(appReady)),
+  list(appReady, (v) => v),
+);
+line(
+  'the UI page alone, to ready',
+  ms(median(aloneReady)),
+  list(aloneReady, (v) => v),
+);
 line('launch with no host share', ms(navStart + median(alone)), `navigation start ${ms(navStart)} + the page alone`);
 line(
   'its ratio to the bare host window',

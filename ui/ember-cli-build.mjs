@@ -12,9 +12,11 @@ export default async function (defaults) {
     deprecations: { ENABLE_LEGACY_REQUEST_METHODS: true },
   });
   return compatBuild(app, buildOnce, {
-    // The signed-out screens are the first ones: the screens of a signed-in
-    // project, with the kit parts only they use, load when first visited.
+    // The cluster-URL screen is the first one: the sign-in screens and the
+    // screens of a signed-in project, with the kit parts only they use, load
+    // when first visited.
     splitAtRoutes: [
+      'scopes',
       'scopes.scope.projects',
       'scopes.scope.projects.targets',
       'scopes.scope.projects.sessions',

@@ -21,6 +21,10 @@ export default defineConfig(({ mode }) => ({
     // The babel pass dominates every build; the timing report adds nothing.
     rolldownOptions: {
       checks: { pluginTimings: false },
+      // The data layer's document checker imports this parser at the top of
+      // its module though only its debug build calls it; the package is
+      // plain functions, so an unused import of it can go.
+      treeshake: { moduleSideEffects: [{ test: /[\\/]node_modules[\\/]json-to-ast[\\/]/, sideEffects: false }] },
       // A split-off screen's chunk is named after its route
       // (`route-scopes.scope.projects.targets-<hash>.js`), not after the
       // virtual module it starts from.

@@ -70,6 +70,8 @@ test('a new user enters the address and signs in with password, LDAP and OIDC; a
       'host',
       'the address field has the focus',
     );
+    // The first screen loads none of the other screens' scripts.
+    assert.deepEqual(await routeChunks(app), []);
 
     // An address where nothing answers, sent with the keyboard's Enter: the verification toast, the text kept.
     const dead = `http://127.0.0.1:${await closedPort()}`;
@@ -80,11 +82,11 @@ test('a new user enters the address and signs in with password, LDAP and OIDC; a
     assert.equal(await routeOf(app), '#/cluster-url');
     assert.equal(await app.eval('document.querySelector("input[name=host]").value'), dead);
 
-    // Password, from the cluster URL on. The signed-out screens load none of
-    // the signed-in screens' scripts; the list after sign-in loads its own.
+    // Password, from the cluster URL on. The sign-in screens load their own
+    // scripts and none of the signed-in screens'; the list after sign-in loads its own.
     await enterClusterUrl(app, controller.url);
     await until('the sign-in card', async () => /^#\/scopes\/[^/]+\/authenticate\/./.test(await routeOf(app)));
-    assert.deepEqual(await routeChunks(app), []);
+    assert.deepEqual(await routeChunks(app), ['scopes']);
     await signIn(app, { controllerUrl: controller.url, method: 'password' });
     await until(
       'the user name',
@@ -92,7 +94,7 @@ test('a new user enters the address and signs in with password, LDAP and OIDC; a
         (await text(app, '.app-header__utility-actions .kiv-dropdown-toggle-button')) === demoAccount('password').login,
     );
     await until('the targets list', async () => app.eval<boolean>(`!!document.querySelector('.targets-list')`));
-    assert.deepEqual(await routeChunks(app), ['scopes.scope.projects', 'scopes.scope.projects.targets']);
+    assert.deepEqual(await routeChunks(app), ['scopes', 'scopes.scope.projects', 'scopes.scope.projects.targets']);
     await signOut(app);
 
     // A wrong password: the controller's refusal as a toast, the form as it was.

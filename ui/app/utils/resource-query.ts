@@ -206,7 +206,9 @@ export function matchesQuery(kind: string, item: Item, query: ResourceQuery): bo
 }
 
 // Texts compare ignoring case and accents, with numbers inside texts by value.
-const collator = new Intl.Collator('en', { sensitivity: 'base', numeric: true });
+// Made on the first sort: creating a collator loads its tables, which would
+// otherwise hold up the page's start.
+let collator: Intl.Collator | undefined;
 
 function sortKey(item: Item, attribute: string): unknown {
   const [first] = valuesAt(item, attribute);
@@ -215,6 +217,7 @@ function sortKey(item: Item, attribute: string): unknown {
 
 function compareValues(a: unknown, b: unknown): number {
   if (typeof a === 'number' && typeof b === 'number') return a - b;
+  collator ??= new Intl.Collator('en', { sensitivity: 'base', numeric: true });
   return collator.compare(textOf(a), textOf(b));
 }
 
