@@ -13,6 +13,8 @@ export default defineConfig((env) => {
   };
   return {
     ...config,
+    // Served from bench/dist with the kit's other benchmark pages.
+    base: '/advanced-table-controls/',
     build: { ...build, outDir: 'bench/dist/advanced-table-controls', emptyOutDir: true, rolldownOptions: options },
   };
 });

@@ -8,16 +8,14 @@
 // menu. Prints the files and the policy violations seen (none are expected).
 //   node kit/data-views/bench/advanced-table-shots.mjs [DIR] [--no-build]
 // DIR defaults to screenshots/advanced-table-controls (git-ignored).
-import { spawnSync } from 'node:child_process';
-import { createServer } from 'node:http';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { extname, join, normalize, resolve } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { buildBenchPages, serveBenchPages } from '../../tools/bench-pages.mjs';
 
 const addonDir = fileURLToPath(new URL('..', import.meta.url));
 const repoDir = join(addonDir, '..', '..');
-const outDir = join(addonDir, 'bench', 'dist', 'advanced-table-controls');
 const argv = process.argv.slice(2);
 const shotsDir = resolve(
   argv.find((a) => !a.startsWith('--')) ?? join(repoDir, 'screenshots', 'advanced-table-controls'),
@@ -26,42 +24,8 @@ const shotsDir = resolve(
 const POLICY =
   "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; font-src 'self'; connect-src 'self'";
 
-if (!argv.includes('--no-build')) {
-  const built = spawnSync(
-    join(repoDir, 'node_modules', '.bin', 'vite'),
-    [
-      'build',
-      '--config',
-      'bench/advanced-table-controls.vite.config.mjs',
-      '--mode',
-      'production',
-      '--logLevel',
-      'warn',
-    ],
-    { cwd: addonDir, stdio: ['ignore', 'inherit', 'inherit'] },
-  );
-  if (built.status !== 0) {
-    console.error('controls page build failed');
-    process.exit(built.status ?? 1);
-  }
-}
-
-const TYPES = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.svg': 'image/svg+xml' };
-const server = createServer((req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url, 'http://bench').pathname)).replace(/^(\.\.[/\\])+/, '');
-  const file = join(outDir, path);
-  if (!file.startsWith(outDir) || !existsSync(file)) {
-    res.writeHead(404).end();
-    return;
-  }
-  res.writeHead(200, {
-    'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-    'content-security-policy': POLICY,
-  });
-  res.end(readFileSync(file));
-});
-await new Promise((done) => server.listen(0, '127.0.0.1', done));
-const { port } = server.address();
+if (!argv.includes('--no-build')) buildBenchPages(addonDir, 'bench/advanced-table-controls.vite.config.mjs');
+const { server, origin } = await serveBenchPages(addonDir, () => POLICY);
 
 const args = ['--disable-gpu', '--disable-dev-shm-usage', '--no-first-run'];
 if (process.getuid?.() === 0) args.push('--no-sandbox');
@@ -101,7 +65,7 @@ try {
     const errors = [];
     page.on('pageerror', (error) => errors.push(String(error)));
     await page.emulateMedia(media);
-    await page.goto(`http://127.0.0.1:${port}/bench/advanced-table-controls.html`);
+    await page.goto(`${origin}/advanced-table-controls/bench/advanced-table-controls.html`);
     await page.waitForFunction(() => globalThis.benchReady === true, null, { timeout: 60_000 });
     const grid = page.locator('[role="grid"]');
     const shot = async (state) => {
