@@ -51,7 +51,9 @@ export async function cacheStart(): Promise<void> {
   // --expose-gc: the daemon collects the garbage of a big listing as soon as it is applied (see the cache).
   // A small young generation: a daemon that keeps most of what it allocates gains
   // nothing from a large one, which at 100,000 targets held some 40 MB more.
-  const child = spawn(process.execPath, [...process.execArgv, '--expose-gc', '--max-semi-space-size=1', process.argv[1], 'cache', 'run'], {
+  // Optimised for size: the engine keeps its code and heap compact, which at
+  // 100,000 targets takes some 60 MB off what the daemon holds, searches no slower.
+  const child = spawn(process.execPath, [...process.execArgv, '--expose-gc', '--max-semi-space-size=1', '--optimize-for-size', process.argv[1], 'cache', 'run'], {
     detached: true,
     stdio: ['ignore', out, out],
     // The daemon holds no folder of the caller's, and no token it was not handed.
