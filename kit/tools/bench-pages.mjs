@@ -2,6 +2,7 @@
 // under the product's page policy (or another one a benchmark gives).
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+import { chromium } from 'playwright-core';
 import { serveBuiltUi, uiPolicy } from '../../test/support/ui-server.mjs';
 
 /** Builds an addon's benchmark pages into its bench/dist; a failed build ends the benchmark. */
@@ -20,4 +21,11 @@ export function buildBenchPages(addonDir, config = 'bench/vite.config.mjs') {
 /** Serves bench/dist of an addon; answers the server and its origin. */
 export function serveBenchPages(addonDir, policy = () => uiPolicy()) {
   return serveBuiltUi(join(addonDir, 'bench', 'dist'), { policy });
+}
+
+/** The headless Chromium the benchmarks drive (the system's, or CHROMIUM_PATH), with any further flags. */
+export function launchBenchBrowser(extraArgs = []) {
+  const args = ['--disable-gpu', '--disable-dev-shm-usage', '--no-first-run', ...extraArgs];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args });
 }

@@ -16,8 +16,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { buildBenchPages, serveBenchPages } from '../../tools/bench-pages.mjs';
+import { buildBenchPages, serveBenchPages, launchBenchBrowser } from '../../tools/bench-pages.mjs';
 import { median, ms } from '../../../scripts/bench-stats.mjs';
 
 const addonDir = fileURLToPath(new URL('..', import.meta.url));
@@ -49,13 +48,7 @@ if (!argv.includes('--no-build')) {
 
 const { server, origin } = await serveBenchPages(addonDir, () => POLICY);
 
-const args = ['--disable-gpu', '--disable-dev-shm-usage', '--no-first-run'];
-if (process.getuid?.() === 0) args.push('--no-sandbox');
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  headless: true,
-  args,
-});
+const browser = await launchBenchBrowser();
 
 async function openPage(query, viewport) {
   const page = await browser.newPage({ viewport });

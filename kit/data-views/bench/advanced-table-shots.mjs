@@ -11,8 +11,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { buildBenchPages, serveBenchPages } from '../../tools/bench-pages.mjs';
+import { buildBenchPages, serveBenchPages, launchBenchBrowser } from '../../tools/bench-pages.mjs';
 
 const addonDir = fileURLToPath(new URL('..', import.meta.url));
 const repoDir = join(addonDir, '..', '..');
@@ -27,13 +26,7 @@ const POLICY =
 if (!argv.includes('--no-build')) buildBenchPages(addonDir, 'bench/advanced-table-controls.vite.config.mjs');
 const { server, origin } = await serveBenchPages(addonDir, () => POLICY);
 
-const args = ['--disable-gpu', '--disable-dev-shm-usage', '--no-first-run'];
-if (process.getuid?.() === 0) args.push('--no-sandbox');
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  headless: true,
-  args,
-});
+const browser = await launchBenchBrowser();
 
 const MODES = [
   ['light', { colorScheme: 'light', forcedColors: 'none' }],

@@ -13,8 +13,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { buildBenchPages, serveBenchPages } from '../../tools/bench-pages.mjs';
+import { buildBenchPages, serveBenchPages, launchBenchBrowser } from '../../tools/bench-pages.mjs';
 import { median, ms } from '../../../scripts/bench-stats.mjs';
 
 const addonDir = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -37,13 +36,7 @@ const size = (path) => {
 const entryOf = (html) =>
   /<script type="module"[^>]*src="\/?([^"]+)"/.exec(readFileSync(join(distDir, html), 'utf8'))[1];
 
-const args = ['--disable-gpu', '--disable-dev-shm-usage', '--no-first-run'];
-if (process.getuid?.() === 0) args.push('--no-sandbox');
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  headless: true,
-  args,
-});
+const browser = await launchBenchBrowser();
 try {
   console.log('Kiv::CodeEditor benchmark (production build)');
   console.log(`  entry chunk without the editor: ${size(entryOf('bench/no-editor.html'))}`);

@@ -6,8 +6,7 @@
 // figures.  Usage: node kit/frame-forms/bench/table-bench.mjs [renders] [sorts]
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { buildBenchPages, serveBenchPages } from '../../tools/bench-pages.mjs';
+import { buildBenchPages, serveBenchPages, launchBenchBrowser } from '../../tools/bench-pages.mjs';
 import { median, ms } from '../../../scripts/bench-stats.mjs';
 
 const addonDir = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -17,13 +16,7 @@ buildBenchPages(addonDir);
 
 const { server, origin } = await serveBenchPages(addonDir);
 
-const args = ['--disable-gpu', '--disable-dev-shm-usage', '--no-first-run', '--window-size=1440,900'];
-if (process.getuid?.() === 0) args.push('--no-sandbox');
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  headless: true,
-  args,
-});
+const browser = await launchBenchBrowser(['--window-size=1440,900']);
 try {
   const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
