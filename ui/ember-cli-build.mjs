@@ -12,6 +12,18 @@ export default async function (defaults) {
     deprecations: { ENABLE_LEGACY_REQUEST_METHODS: true },
   });
   return compatBuild(app, buildOnce, {
+    // The data layer is not in the resolver's table at start: app/data-layer.ts
+    // adds it, from a chunk of its own, when it is first needed. Its handlers
+    // are imported by the store only.
+    staticAppPaths: [
+      'data-layer.ts',
+      'models',
+      'adapters',
+      'serializers',
+      'transforms',
+      'handlers',
+      'services/store.ts',
+    ],
     // The cluster-URL screen is the first one: the sign-in screens and the
     // screens of a signed-in project, with the kit parts only they use, load
     // when first visited.

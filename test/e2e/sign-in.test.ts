@@ -49,6 +49,12 @@ function routeChunks(app: RunningApp): Promise<string[]> {
     .sort()`);
 }
 
+/** Whether the page has loaded the data layer's own script. */
+function dataLayerLoaded(app: RunningApp): Promise<boolean> {
+  return app.eval<boolean>(`performance.getEntriesByType('resource')
+    .some((entry) => /^\\/assets\\/data-layer-[\\w-]{8}\\.js$/.test(new URL(entry.name).pathname))`);
+}
+
 /** A loopback port that accepts nothing. */
 async function closedPort(): Promise<number> {
   const server = createServer();
@@ -70,8 +76,9 @@ test('a new user enters the address and signs in with password, LDAP and OIDC; a
       'host',
       'the address field has the focus',
     );
-    // The first screen loads none of the other screens' scripts.
+    // The first screen loads none of the other screens' scripts, nor the data layer.
     assert.deepEqual(await routeChunks(app), []);
+    assert.equal(await dataLayerLoaded(app), false);
 
     // An address where nothing answers, sent with the keyboard's Enter: the verification toast, the text kept.
     const dead = `http://127.0.0.1:${await closedPort()}`;
@@ -87,6 +94,7 @@ test('a new user enters the address and signs in with password, LDAP and OIDC; a
     await enterClusterUrl(app, controller.url);
     await until('the sign-in card', async () => /^#\/scopes\/[^/]+\/authenticate\/./.test(await routeOf(app)));
     assert.deepEqual(await routeChunks(app), ['scopes']);
+    assert.equal(await dataLayerLoaded(app), true);
     await signIn(app, { controllerUrl: controller.url, method: 'password' });
     await until(
       'the user name',

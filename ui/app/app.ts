@@ -7,14 +7,16 @@ import config from 'desktop/config/environment';
 import setupInspector from '@embroider/legacy-inspector-support/ember-source-4.12';
 import '@corvane/kiv-foundations/styles/foundations.css';
 import '@corvane/kiv-frame-forms/styles/frame-forms.css';
-// The record store's reactivity runs on the framework's tracking.
-import '@warp-drive/ember/install';
+import { resolvableModules } from '#app/utils/data-layer.ts';
+
+// The data layer's modules join these when it is first loaded.
+Object.assign(resolvableModules, compatModules);
 
 export default class App extends Application {
   modulePrefix = config.modulePrefix;
   podModulePrefix = config.podModulePrefix;
   // Permission checks are found as abilities by record kind.
-  Resolver = extendResolver(Resolver.withModules(compatModules));
+  Resolver = extendResolver(Resolver.withModules(resolvableModules));
   inspector = setupInspector(this);
 }
 

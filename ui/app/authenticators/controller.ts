@@ -5,6 +5,7 @@ import type BridgeService from '#app/services/bridge.ts';
 import type StoreService from '#app/services/store.ts';
 import type { AuthenticatedData } from '#app/session-stores/application.ts';
 import { checkedId, isResourceId } from '#app/utils/resource-ids.ts';
+import { loadDataLayer } from '#app/utils/data-layer.ts';
 
 // What the three authenticators share: sign-in requests to the controller's
 // auth method, the token data made of its answer, the check of a restored
@@ -37,8 +38,9 @@ export default class ControllerAuthenticator extends BaseAuthenticator {
   }
 
   /** One command of the auth method's `authenticate` action. */
-  protected sendCommand(options: SignInOptions, body: Json): Promise<Json> {
+  protected async sendCommand(options: SignInOptions, body: Json): Promise<Json> {
     const id = checkedId(options?.authMethod?.id, 'auth method id');
+    await loadDataLayer();
     return this.adapter.send('POST', `/v1/auth-methods/${id}:authenticate`, { body, token: null });
   }
 
@@ -74,6 +76,7 @@ export default class ControllerAuthenticator extends BaseAuthenticator {
     const { id, token } = data ?? {};
     if (!isResourceId(id) || typeof token !== 'string' || !TOKEN_TEXT.test(token)) return;
     try {
+      await loadDataLayer();
       await this.adapter.send('DELETE', `/v1/auth-tokens/${id}`, { token });
     } catch (error) {
       this.bridge.pageLog.warn('Sign Out:', `the auth token could not be revoked: ${(error as Error).message}`);

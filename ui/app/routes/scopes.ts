@@ -9,6 +9,7 @@ import type RouterService from '@ember/routing/router-service';
 import { waitForPromise } from '@ember/test-waiters';
 import config from '#app/config/environment.ts';
 import { lookUpOlderClient } from '#app/utils/older-client.ts';
+import { loadDataLayer } from '#app/utils/data-layer.ts';
 import type StoreService from '#app/services/store.ts';
 import type BridgeService from '#app/services/bridge.ts';
 import type ScopesController from '#app/controllers/scopes.ts';
@@ -68,6 +69,8 @@ export default class ScopesRoute extends Route {
   private entry = 0;
 
   async beforeModel(): Promise<void> {
+    // Every screen below reads records.
+    await loadDataLayer();
     const adapter = this.store.adapterFor('application') as unknown as RawAdapter & { host?: string | null };
     // No cluster URL yet: nothing to probe; the screens below send the user to enter one.
     if (!adapter.host) {

@@ -3,6 +3,7 @@
 // request to it.
 import Service, { service } from '@ember/service';
 import type BridgeService from './bridge.ts';
+import { loadDataLayer } from '#app/utils/data-layer.ts';
 
 /** What this service needs of the data layer: the application adapter's `host`. */
 interface HostHolder {
@@ -44,10 +45,13 @@ export default class ClusterUrlService extends Service {
     return (await this.bridge.desktop.cluster.getClusterUrl()) ?? undefined;
   }
 
-  /** Points the data layer at the stored cluster URL; answers it. */
+  /** Points the data layer at the stored cluster URL (loading it first); answers it. */
   async useStoredClusterUrl(): Promise<string | undefined> {
     const stored = await this.getClusterUrl();
-    if (stored) this.adapter.host = stored;
+    if (stored) {
+      await loadDataLayer();
+      this.adapter.host = stored;
+    }
     return stored;
   }
 
@@ -59,6 +63,7 @@ export default class ClusterUrlService extends Service {
    * passed on unchanged.
    */
   async setClusterUrl(value: string): Promise<void> {
+    await loadDataLayer();
     const adapter = this.adapter;
     const previousHost = adapter.host;
     try {

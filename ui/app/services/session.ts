@@ -14,6 +14,7 @@ import type BridgeService from './bridge.ts';
 import type StoreService from './store.ts';
 import type AccountModel from '#app/models/account.ts';
 import { errorText } from '#app/utils/error-message.ts';
+import { loadDataLayer } from '#app/utils/data-layer.ts';
 import type { CacheStatusItem } from 'desktop-shell/page-bridge';
 
 // Who is signed in to which scope with which token, kept across restarts.
@@ -144,6 +145,7 @@ export default class SessionService extends BaseSessionService<SessionData, Appl
     const accountId = this.data?.authenticated?.account_id;
     if (!accountId) return;
     try {
+      await loadDataLayer();
       const account = (await this.dataStore.findRecord('account', accountId)) as unknown as AccountModel;
       this.username = account.accountName;
     } catch (error) {
