@@ -49,12 +49,16 @@ export default class ApplicationRoute extends Route {
 
   async afterModel(): Promise<void> {
     const flags: Partial<WindowFlags> = {};
-    // In this order; outside the shell there is neither.
-    try {
-      flags.hasMacOSChrome = await this.bridge.desktop.windowAction.hasMacOSChrome();
-      flags.showWindowActions = await this.bridge.desktop.windowAction.showWindowActions();
-    } catch {
-      /* the window keeps the page's defaults */
+    // Both asked at once, taken in this order: a failure of the first leaves
+    // both unset. Outside the shell there is neither.
+    const { windowAction } = this.bridge.desktop;
+    const [mac, actions] = await Promise.allSettled([
+      (async () => windowAction.hasMacOSChrome())(),
+      (async () => windowAction.showWindowActions())(),
+    ]);
+    if (mac.status === 'fulfilled') {
+      flags.hasMacOSChrome = mac.value;
+      if (actions.status === 'fulfilled') flags.showWindowActions = actions.value;
     }
     this.windowFlags = flags;
   }
