@@ -1,5 +1,6 @@
 import BaseAuthenticator from 'ember-simple-auth/authenticators/base';
 import { service } from '@ember/service';
+import { getOwner } from '@ember/owner';
 import type ApplicationAdapter from '#app/adapters/application.ts';
 import type BridgeService from '#app/services/bridge.ts';
 import type StoreService from '#app/services/store.ts';
@@ -40,7 +41,7 @@ export default class ControllerAuthenticator extends BaseAuthenticator {
   /** One command of the auth method's `authenticate` action. */
   protected async sendCommand(options: SignInOptions, body: Json): Promise<Json> {
     const id = checkedId(options?.authMethod?.id, 'auth method id');
-    await loadDataLayer();
+    await loadDataLayer(getOwner(this));
     return this.adapter.send('POST', `/v1/auth-methods/${id}:authenticate`, { body, token: null });
   }
 
@@ -76,7 +77,7 @@ export default class ControllerAuthenticator extends BaseAuthenticator {
     const { id, token } = data ?? {};
     if (!isResourceId(id) || typeof token !== 'string' || !TOKEN_TEXT.test(token)) return;
     try {
-      await loadDataLayer();
+      await loadDataLayer(getOwner(this));
       await this.adapter.send('DELETE', `/v1/auth-tokens/${id}`, { token });
     } catch (error) {
       this.bridge.pageLog.warn('Sign Out:', `the auth token could not be revoked: ${(error as Error).message}`);

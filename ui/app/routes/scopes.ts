@@ -4,6 +4,7 @@
 // be reached is reported as such, with a retry, and blocks nothing.
 import Route from '@ember/routing/route';
 import { service } from '@ember/service';
+import { getOwner } from '@ember/owner';
 import type Transition from '@ember/routing/transition';
 import type RouterService from '@ember/routing/router-service';
 import { waitForPromise } from '@ember/test-waiters';
@@ -70,7 +71,7 @@ export default class ScopesRoute extends Route {
 
   async beforeModel(): Promise<void> {
     // Every screen below reads records.
-    await loadDataLayer();
+    await loadDataLayer(getOwner(this));
     const adapter = this.store.adapterFor('application') as unknown as RawAdapter & { host?: string | null };
     // No cluster URL yet: nothing to probe; the screens below send the user to enter one.
     if (!adapter.host) {

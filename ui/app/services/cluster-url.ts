@@ -2,6 +2,7 @@
 // it and checks that a controller answers there; the data layer sends every
 // request to it.
 import Service, { service } from '@ember/service';
+import { getOwner } from '@ember/owner';
 import type BridgeService from './bridge.ts';
 import { loadDataLayer } from '#app/utils/data-layer.ts';
 
@@ -49,7 +50,7 @@ export default class ClusterUrlService extends Service {
   async useStoredClusterUrl(): Promise<string | undefined> {
     const stored = await this.getClusterUrl();
     if (stored) {
-      await loadDataLayer();
+      await loadDataLayer(getOwner(this));
       this.adapter.host = stored;
     }
     return stored;
@@ -63,7 +64,7 @@ export default class ClusterUrlService extends Service {
    * passed on unchanged.
    */
   async setClusterUrl(value: string): Promise<void> {
-    await loadDataLayer();
+    await loadDataLayer(getOwner(this));
     const adapter = this.adapter;
     const previousHost = adapter.host;
     try {

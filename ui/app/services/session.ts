@@ -145,7 +145,7 @@ export default class SessionService extends BaseSessionService<SessionData, Appl
     const accountId = this.data?.authenticated?.account_id;
     if (!accountId) return;
     try {
-      await loadDataLayer();
+      await loadDataLayer(getOwner(this));
       const account = (await this.dataStore.findRecord('account', accountId)) as unknown as AccountModel;
       this.username = account.accountName;
     } catch (error) {
