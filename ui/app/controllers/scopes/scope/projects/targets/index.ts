@@ -158,7 +158,8 @@ export default class ScopesScopeProjectsTargetsIndexController extends Controlle
   @action
   handleSearchInput(event: Event): void {
     this.search = (event.target as HTMLInputElement).value;
-    this.page = 1;
+    // Set only when it changes: every keystroke would otherwise re-render what reads the page.
+    if (this.page !== 1) this.page = 1;
   }
 
   @action
