@@ -56,6 +56,11 @@ export interface CacheDaemonDeps {
 const defaultRunner: CliRunner = { spawn, spawnSync };
 /** The longest a status run waits for searches to reach the daemon first. */
 const SEND_WAIT_MS = 50;
+/**
+ * The longest a status answer waits after its run for the searches that were
+ * under way; what the daemon answered during the run goes out first.
+ */
+const ANSWER_WAIT_MS = 20;
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
 
 const storedSettings: ClusterUrlSource = {
@@ -122,6 +127,8 @@ export class CacheDaemonManager {
   #socketPath = '';
   /** Searches not yet handed to the daemon's socket. */
   readonly #sending = new Set<Promise<void>>();
+  /** Searches sent and not yet answered. */
+  readonly #answering = new Set<Promise<unknown>>();
   #alreadyRunning = true;
   #startProcess: ChildProcess | undefined;
   #startProcessEnded = false;
@@ -149,6 +156,9 @@ export class CacheDaemonManager {
     // the daemon first, so that it works on them meanwhile.
     if (this.#sending.size > 0) await Promise.race([Promise.all(this.#sending), delay(SEND_WAIT_MS)]);
     const { stdout, stderr } = this.#runner.spawnSync(['cache', 'status', '-format=json']);
+    // The daemon's answers that came in during the run are read first: the page
+    // gets on with them while this answer follows.
+    if (this.#answering.size > 0) await Promise.race([Promise.allSettled(this.#answering), delay(ANSWER_WAIT_MS)]);
     const parsed = jsonify(stdout);
     const address = (parsed?.item as { socket_address?: unknown } | null | undefined)?.socket_address;
     this.#socketPath = typeof address === 'string' ? address : '';
@@ -237,15 +247,18 @@ export class CacheDaemonManager {
       let sent = () => {};
       const sending = new Promise<void>((resolve) => (sent = resolve));
       this.#sending.add(sending);
+      const answer = unixSocketRequest(
+        { method: 'GET', socketPath, path: `http://${SEARCH_HOST}${SEARCH_PATH}?${query}` },
+        undefined,
+        { timeoutMs: this.#searchTimeoutMs, peerName: 'cache daemon', log: this.#log, onSent: sent },
+      );
+      this.#answering.add(answer);
       try {
-        result = await unixSocketRequest(
-          { method: 'GET', socketPath, path: `http://${SEARCH_HOST}${SEARCH_PATH}?${query}` },
-          undefined,
-          { timeoutMs: this.#searchTimeoutMs, peerName: 'cache daemon', log: this.#log, onSent: sent },
-        );
+        result = await answer;
       } finally {
         sent();
         this.#sending.delete(sending);
+        this.#answering.delete(answer);
       }
     }
     this.#log.debug(`Search request took ${Date.now() - started} ms`, logged);

@@ -480,6 +480,50 @@ describe('search after a daemon restart', () => {
   });
 });
 
+// Not alongside the timed tests above: the status runs block the event loop.
+describe('status runs beside searches', () => {
+  test('a search under way reaches the daemon first and its answer goes out before the status answer', async () => {
+    // The daemon is a process of its own, so that it answers while the status run blocks this one.
+    const socketPath = join(tempDir('corvane-sock-'), 'cache.sock');
+    const script = `
+      require('node:http')
+        .createServer((req, res) => res.end(JSON.stringify({ url: req.url })))
+        .listen(${JSON.stringify(socketPath)}, () => process.stdout.write('ready\\n'));`;
+    const child = spawnChild(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+    try {
+      await new Promise<void>((resolve) => child.stdout.once('data', () => resolve()));
+      const cli = cacheCli({ 'cache status': { stdout: ok({ socket_address: socketPath }) } });
+      const { m } = manager(cli);
+      await m.status();
+      const order: string[] = [];
+      const search = m.search({ resource: 'targets', token: TOKEN }).then((answer) => {
+        order.push('search');
+        return answer;
+      });
+      const running = m.isRunning().then((answer) => {
+        order.push('status');
+        return answer;
+      });
+      const [answer, isRunning] = await Promise.all([search, running]);
+      assert.deepEqual(order, ['search', 'status']);
+      assert.match((answer as { url: string }).url, /resource=targets/);
+      assert.equal(isRunning, true, 'the status still decides the answer');
+    } finally {
+      child.kill('SIGKILL');
+    }
+  });
+
+  test('a search the daemon holds does not hold the status answer', async () => {
+    const d = await daemon(() => {});
+    const { m } = await searching(d, { searchTimeoutMs: 60_000 });
+    const held = m.search({ resource: 'targets', token: TOKEN });
+    held.catch(() => {});
+    const started = Date.now();
+    assert.equal(await m.isRunning(), true);
+    assert.ok(Date.now() - started < 5_000, 'the status answered without waiting for the search');
+  });
+});
+
 describe('search through the CLI on Windows', { concurrency: true }, () => {
   const rows: { name: string; request: Record<string, unknown>; flags: string[] }[] = [
     { name: 'resource alone', request: { resource: 'targets' }, flags: [] },

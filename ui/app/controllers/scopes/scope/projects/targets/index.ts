@@ -19,7 +19,7 @@ import { TYPES_TARGET } from '#app/models/target.ts';
 import type SessionModel from '#app/models/session.ts';
 import { STATUS_SESSION_ACTIVE, STATUS_SESSION_PENDING } from '#app/models/session.ts';
 import type { FilterOption } from '#app/components/dropdown.gts';
-import type { TargetsListModel } from '#app/routes/scopes/scope/projects/targets/index.ts';
+import type { TargetsListModel, TypedSearch } from '#app/routes/scopes/scope/projects/targets/index.ts';
 import { checkedId } from '#app/utils/resource-ids.ts';
 import { connectWithRetry } from '#app/utils/connect-retry.ts';
 import { AVAILABLE_SESSIONS_NO, AVAILABLE_SESSIONS_YES, hasSearchOrFilters } from '#app/utils/target-list-filters.ts';
@@ -76,6 +76,9 @@ export default class ScopesScopeProjectsTargetsIndexController extends Controlle
 
   /** The scope whose list the search and filters were chosen for. */
   valuesScopeId: string | undefined;
+
+  /** The search text of the last input event and when it came; the route's wait counts from it. */
+  typedSearch: TypedSearch | undefined;
 
   /** Given by the route: reloads the project scopes and this list. */
   refreshAll: () => Promise<void> = async () => {};
@@ -157,8 +160,11 @@ export default class ScopesScopeProjectsTargetsIndexController extends Controlle
 
   @action
   handleSearchInput(event: Event): void {
-    this.search = (event.target as HTMLInputElement).value;
-    this.page = 1;
+    const search = (event.target as HTMLInputElement).value;
+    this.typedSearch = { search, at: event.timeStamp };
+    this.search = search;
+    // Set only when it changes: every keystroke would otherwise re-render what reads the page.
+    if (this.page !== 1) this.page = 1;
   }
 
   @action

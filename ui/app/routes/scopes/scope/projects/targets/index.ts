@@ -39,6 +39,22 @@ export const LIST_ROUTE = 'scopes.scope.projects.targets.index';
 /** The wait after a keystroke in the search field before the list loads. */
 export const SEARCH_WAIT_MS = 250;
 
+/** A search text as typed into the field, with the time of its input event (the page's clock). */
+export interface TypedSearch {
+  search: string;
+  at: number;
+}
+
+/**
+ * What is left of the wait for a load of `search`: the wait counts from the
+ * keystroke that typed it, not from when the load began after the keystroke's
+ * own work; a search that was not typed (the address changed) waits in full.
+ */
+export function searchWaitLeft(typed: TypedSearch | undefined, search: string | undefined, now: number): number {
+  if (!typed || typed.search !== search) return SEARCH_WAIT_MS;
+  return Math.min(SEARCH_WAIT_MS, Math.max(0, SEARCH_WAIT_MS - (now - typed.at)));
+}
+
 export type TargetsQueryParams = {
   search?: string;
   scopes: string[];
@@ -197,7 +213,13 @@ export default class ScopesScopeProjectsTargetsIndexRoute extends Route {
   retrieveData = task(
     { restartable: true },
     async (params: TargetsQueryParams, useDebounce: boolean): Promise<TargetsListModel> => {
-      if (useDebounce) await timeout(SEARCH_WAIT_MS);
+      if (useDebounce) {
+        // Taken once: a later load of the same text (from the address) waits in full.
+        const controller = this.controllerFor(LIST_ROUTE) as unknown as TargetsIndexController;
+        const typed = controller.typedSearch;
+        controller.typedSearch = undefined;
+        await timeout(searchWaitLeft(typed, params.search, performance.now()));
+      }
       const scope = this.modelFor('scopes.scope') as ScopeLike;
       const projects = this.modelFor('scopes.scope.projects') as ScopeModel[];
       const chosenProjects = params.scopes ?? [];
