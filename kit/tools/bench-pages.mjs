@@ -29,3 +29,13 @@ export function launchBenchBrowser(extraArgs = []) {
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args });
 }
+
+/** Collects the page's policy refusals in `__violations`, from before its first script. */
+export function recordPolicyViolations(page) {
+  return page.addInitScript(() => {
+    globalThis.__violations = [];
+    globalThis.document.addEventListener('securitypolicyviolation', (e) =>
+      globalThis.__violations.push(`${e.violatedDirective}: ${e.blockedURI || e.sample}`),
+    );
+  });
+}

@@ -16,7 +16,12 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildBenchPages, serveBenchPages, launchBenchBrowser } from '../../tools/bench-pages.mjs';
+import {
+  buildBenchPages,
+  serveBenchPages,
+  launchBenchBrowser,
+  recordPolicyViolations,
+} from '../../tools/bench-pages.mjs';
 import { median, ms } from '../../../scripts/bench-stats.mjs';
 
 const addonDir = fileURLToPath(new URL('..', import.meta.url));
@@ -52,12 +57,7 @@ const browser = await launchBenchBrowser();
 
 async function openPage(query, viewport) {
   const page = await browser.newPage({ viewport });
-  await page.addInitScript(() => {
-    globalThis.__violations = [];
-    globalThis.document.addEventListener('securitypolicyviolation', (e) =>
-      globalThis.__violations.push(`${e.violatedDirective}: ${e.blockedURI || e.sample}`),
-    );
-  });
+  await recordPolicyViolations(page);
   const errors = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto(`${origin}/advanced-table/bench/advanced-table.html?${query}`);

@@ -11,7 +11,12 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildBenchPages, serveBenchPages, launchBenchBrowser } from '../../tools/bench-pages.mjs';
+import {
+  buildBenchPages,
+  serveBenchPages,
+  launchBenchBrowser,
+  recordPolicyViolations,
+} from '../../tools/bench-pages.mjs';
 
 const addonDir = fileURLToPath(new URL('..', import.meta.url));
 const repoDir = join(addonDir, '..', '..');
@@ -49,12 +54,7 @@ try {
   mkdirSync(shotsDir, { recursive: true });
   for (const [mode, media] of MODES) {
     const page = await browser.newPage({ viewport: { width: 840, height: 560 } });
-    await page.addInitScript(() => {
-      globalThis.__violations = [];
-      globalThis.document.addEventListener('securitypolicyviolation', (e) =>
-        globalThis.__violations.push(`${e.violatedDirective}: ${e.blockedURI || e.sample}`),
-      );
-    });
+    await recordPolicyViolations(page);
     const errors = [];
     page.on('pageerror', (error) => errors.push(String(error)));
     await page.emulateMedia(media);

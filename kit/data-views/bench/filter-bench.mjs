@@ -12,7 +12,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { buildBenchPages, serveBenchPages } from '../../tools/bench-pages.mjs';
+import { buildBenchPages, serveBenchPages, recordPolicyViolations } from '../../tools/bench-pages.mjs';
 import { median, ms } from '../../../scripts/bench-stats.mjs';
 
 const addonDir = fileURLToPath(new URL('..', import.meta.url));
@@ -35,12 +35,7 @@ const browser = await chromium.launch({
 
 async function openPage(query, { theme = 'light', forced = false } = {}) {
   const page = await browser.newPage({ viewport: { width: 1100, height: 760 }, locale: 'en-US' });
-  await page.addInitScript(() => {
-    window.__violations = [];
-    document.addEventListener('securitypolicyviolation', (e) =>
-      window.__violations.push(`${e.violatedDirective}: ${e.blockedURI || e.sample}`),
-    );
-  });
+  await recordPolicyViolations(page);
   await page.emulateMedia({ forcedColors: forced ? 'active' : 'none', colorScheme: theme });
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));

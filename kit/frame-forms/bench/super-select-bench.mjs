@@ -8,7 +8,7 @@
 //   node kit/frame-forms/bench/super-select-bench.mjs [runs] [--no-build]
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { buildBenchPages, serveBenchPages } from '../../tools/bench-pages.mjs';
+import { buildBenchPages, serveBenchPages, recordPolicyViolations } from '../../tools/bench-pages.mjs';
 import { median } from '../../../scripts/bench-stats.mjs';
 
 const addonDir = fileURLToPath(new URL('..', import.meta.url));
@@ -29,12 +29,7 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-  await page.addInitScript(() => {
-    window.__violations = [];
-    document.addEventListener('securitypolicyviolation', (e) =>
-      window.__violations.push(`${e.violatedDirective}: ${e.blockedURI || e.sample}`),
-    );
-  });
+  await recordPolicyViolations(page);
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(`${origin}/bench/super-select.html`);
