@@ -9,6 +9,8 @@ import type Owner from '@ember/owner';
 export const resolvableModules: Record<string, unknown> = {};
 
 let loading: Promise<Record<string, unknown>> | undefined;
+/** Owners that hold the data layer's registrations already. */
+const registered = new WeakSet<Owner>();
 
 /** `desktop/models/scope` is registered as `model:scope`. */
 function fullName(moduleName: string): string | undefined {
@@ -33,7 +35,8 @@ export async function loadDataLayer(owner?: Owner): Promise<void> {
     },
   );
   const modules = await loading;
-  if (!owner) return;
+  if (!owner || registered.has(owner)) return;
+  registered.add(owner);
   for (const [moduleName, module] of Object.entries(modules)) {
     const name = fullName(moduleName);
     const factory = (module as { default?: unknown }).default;
