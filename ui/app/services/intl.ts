@@ -17,25 +17,45 @@ interface IntlShape {
 type CreateIntl = (locale: string | string[], messages?: Record<string, unknown>) => IntlShape;
 
 /**
- * A message with nothing to fill in or escape: formatting gives it back as it
- * is. A single quote quotes only next to a brace or another quote; an empty
- * text formatjs answers with its key.
+ * A message with nothing to escape and at most plain `{name}` arguments: such
+ * an argument formats as its text (a number as `String` gives it), so the
+ * message reads the same filled in here. A single quote quotes only before a
+ * brace or another quote; an empty text formatjs answers with its key.
  */
-const PLAIN = /^(?:[^{}#<>']|'(?!'))+$/;
+const SIMPLE = /^(?:[^{}#<>']|'(?![{}'])|\{\w+\})+$/;
+const ARGUMENT = /\{(\w+)\}/g;
+
+/** The message filled in, or undefined when formatjs must format it. */
+function fillSimple(message: string, values: unknown): string | undefined {
+  if (!SIMPLE.test(message)) return undefined;
+  if (!message.includes('{')) return message;
+  if (typeof values !== 'object' || values === null) return undefined;
+  const given = values as Record<string, unknown>;
+  let complete = true;
+  const text = message.replace(ARGUMENT, (_, name: string) => {
+    const value = Object.prototype.hasOwnProperty.call(given, name) ? given[name] : undefined;
+    if (typeof value === 'string') return value;
+    if (typeof value === 'number') return String(value);
+    complete = false;
+    return '';
+  });
+  return complete ? text : undefined;
+}
 
 /**
  * An intl object that creates the formatjs one on first real use. Creating it
  * checks the locale against the browser's number and date data, whose first
- * load costs a screen's worth of time (some 20 ms); texts without arguments
- * need none of it, so the first screen is drawn before that load.
+ * load costs a screen's worth of time (some 20 ms); texts without arguments,
+ * or with plain text arguments only (the sign-in card's), need none of it, so
+ * the first screens are drawn before that load.
  */
 export function lazyIntl(messages: Record<string, unknown>, create: () => IntlShape): IntlShape {
   let intl: IntlShape | undefined;
   const real = () => (intl ??= create());
   const formatMessage = (descriptor: { id: string }, values?: unknown, options?: unknown): string => {
     const message = messages[descriptor.id];
-    if (typeof message === 'string' && PLAIN.test(message)) return message;
-    return real().formatMessage(descriptor, values, options);
+    const text = typeof message === 'string' ? fillSimple(message, values) : undefined;
+    return text ?? real().formatMessage(descriptor, values, options);
   };
   return new Proxy({} as IntlShape, {
     get(_, key: string) {
@@ -54,6 +74,13 @@ export default class DesktopIntlService extends IntlService {
     const self = this as unknown as { createIntl: CreateIntl };
     const create = self.createIntl.bind(this);
     self.createIntl = (locale, messages = {}) => lazyIntl(messages, () => create(locale, messages));
+    // Setting the page's language, even to the one it has, restyles the whole
+    // page just after the first screen; index.html names the language already.
+    const language = this as unknown as { updateDocumentLanguage: () => void };
+    const updateLanguage = language.updateDocumentLanguage.bind(this);
+    language.updateDocumentLanguage = () => {
+      if (document.documentElement.getAttribute('lang') !== this.primaryLocale) updateLanguage();
+    };
     this.addTranslations(LOCALE, enUs);
     // The boot sets the locale again; a screen rendered before it still has one.
     this.setLocale(LOCALE);

@@ -26,6 +26,10 @@ module('Unit | Service | intl', function (hooks) {
       doubled: "it''s",
       quotedBrace: "'{literal}'",
       argument: 'Hello {name}',
+      twoArguments: "{name}'s {count} of {name}",
+      spacedArgument: 'Hello { name }',
+      quotedArgument: "'{name}' {name}",
+      formattedArgument: 'Now {count, number}',
       hash: 'a # b',
       tag: 'a <b>bold</b> word',
       empty: '',
@@ -39,32 +43,64 @@ module('Unit | Service | intl', function (hooks) {
         return formatjs.formatMessage(...args);
       },
     }));
+    // Each text without values, with text values, and with values that only
+    // formatjs can format (or that are missing).
+    const valueSets: [string, Record<string, unknown> | undefined][] = [
+      ['none', undefined],
+      ['text', { name: 'Ada <b>', count: '3', scope_id: 'global', htmlSafe: true }],
+      ['number', { name: 'Ada', count: 1234.5 }],
+      ['other', { name: null, count: true }],
+      ['missing', { count: 'x' }],
+    ];
     const answeredAlone: string[] = [];
-    for (const id of Object.keys(messages)) {
-      const before = asked;
-      let text: string;
-      let expected: string;
-      try {
-        text = lazy.formatMessage({ id }, undefined, { ignoreTag: true });
-        expected = formatjs.formatMessage({ id }, undefined, { ignoreTag: true });
-      } catch {
-        continue; // a text whose arguments are missing: formatjs's own business
+    for (const [set, values] of valueSets) {
+      for (const id of Object.keys(messages)) {
+        const before = asked;
+        let text: string;
+        let expected: string;
+        try {
+          expected = formatjs.formatMessage({ id }, values, { ignoreTag: true });
+        } catch {
+          continue; // a text whose arguments are missing: formatjs's own business
+        }
+        try {
+          text = lazy.formatMessage({ id }, values, { ignoreTag: true });
+        } catch (error) {
+          assert.ok(false, `${id} with ${set} values throws only where formatjs does: ${String(error)}`);
+          continue;
+        }
+        // formatjs answers a list of parts for a value that is not text.
+        assert.deepEqual(text, expected, `${id} with ${set} values reads as formatjs gives it`);
+        if (asked === before) answeredAlone.push(`${id}/${set}`);
       }
-      assert.strictEqual(text, expected, `${id} reads as formatjs gives it`);
-      if (asked === before) answeredAlone.push(id);
     }
     assert.true(
-      ['plain', 'apostrophe'].every((id) => answeredAlone.includes(id)),
-      'plain texts need no formatjs',
+      ['plain/none', 'apostrophe/none', 'argument/text', 'twoArguments/text', 'twoArguments/number'].every((id) =>
+        answeredAlone.includes(id),
+      ),
+      'plain texts and plain arguments given as text or number need no formatjs',
     );
     assert.false(
-      ['doubled', 'quotedBrace', 'argument', 'hash', 'tag'].some((id) => answeredAlone.includes(id)),
-      'texts with quotes, arguments or markup go to formatjs',
+      [
+        'doubled/none',
+        'quotedBrace/none',
+        'argument/other',
+        'spacedArgument/text',
+        'quotedArgument/text',
+        'formattedArgument/number',
+        'hash/none',
+        'tag/none',
+      ].some((id) => answeredAlone.includes(id)),
+      'texts with quotes, formatted arguments, values of other kinds or markup go to formatjs',
     );
   });
 
   test('the service translates with and without arguments; the formatters work', function (assert) {
     const intl = this.owner.lookup('service:intl') as DesktopIntlService;
+    assert.strictEqual(
+      intl.t('auth.descriptions.authenticating-with-org', { name: 'Global' }),
+      'Sign in to Global to see your targets.',
+    );
     assert.strictEqual(intl.t('titles.global'), (enUs as Record<string, string>)['titles.global']);
     intl.addTranslations('en-us', {
       'test.greeting': 'Hello {name}, {count, plural, one {# target} other {# targets}}',
