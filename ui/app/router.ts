@@ -1,9 +1,28 @@
 import EmberRouter from '@embroider/router';
 import config from 'desktop/config/environment';
 
+/** A split-off part of the screens, as the build lists it for the router. */
+interface RouteBundle {
+  names: string[];
+  load(): Promise<unknown>;
+}
+
 export default class Router extends EmberRouter {
   location = config.locationType;
   rootURL = config.rootURL;
+}
+
+/**
+ * Starts loading the code of a split-off route ahead of the transition to it,
+ * which then finds it loaded (from the list the router reads too). A failed
+ * load is left to that transition. Nothing is split off in development.
+ */
+export function preloadRoute(routeName: string): void {
+  const bundles = (window as { _embroiderRouteBundles_?: RouteBundle[] })._embroiderRouteBundles_;
+  bundles
+    ?.find((bundle) => bundle.names.includes(routeName))
+    ?.load()
+    .catch(() => {});
 }
 
 // The screens of the client. Addresses live in the hash part of the page's

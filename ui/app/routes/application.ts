@@ -13,6 +13,7 @@ import type BridgeService from '#app/services/bridge.ts';
 import type RdpService from '#app/services/rdp.ts';
 import type TerminalService from '#app/services/terminal.ts';
 import type ApplicationController from '#app/controllers/application.ts';
+import { preloadRoute } from '#app/router.ts';
 
 export const BOOT_LOG_ORIGIN = 'ApplicationRoute:beforeModel';
 
@@ -37,7 +38,9 @@ export default class ApplicationRoute extends Route {
   @notifyError(({ message }) => message, { catch: true, log: { origin: BOOT_LOG_ORIGIN } })
   async boot(): Promise<void> {
     this.intl.setLocale(LOCALE);
-    await this.clusterUrl.useStoredClusterUrl();
+    // With a stored address the next screens are the sign-in ones (or the
+    // signed-in ones below them): their code loads while the boot goes on.
+    if (await this.clusterUrl.useStoredClusterUrl()) preloadRoute('scopes');
     await this.session.setup();
     (this.controllerFor('application') as ApplicationController).toggleTheme(this.session.theme);
     if (this.session.isAuthenticated) {
