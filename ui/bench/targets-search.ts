@@ -7,7 +7,8 @@
 // write under CORVANE_CLI_TRACE) apart from the product's own share, a bare
 // `node -e 0` start measured in the same run (the machine is shared: read the
 // times beside it), the daemon's memory, and the medians of the bridge calls
-// a load makes, to show where the time goes.
+// a load makes, to show where the time goes, with the parts of the share
+// around the CLI's and the daemon's spans.
 //
 //   npm run build:all && npx tsx ui/bench/targets-search.ts [--sizes 1000,10000,100000 | --targets 10000] [--runs 15]
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -42,8 +43,8 @@ const spread = (values: number[]) => `min ${Math.min(...values).toFixed(1)}, max
  * One keystroke: the search field takes the term in one input event; the time
  * runs until every shown row matches it and a frame has passed.
  */
-function searchOnce(app: RunningApp, term: string): Promise<[number, number]> {
-  return app.eval<[number, number]>(`new Promise((resolve, reject) => {
+function searchOnce(app: RunningApp, term: string): Promise<[number, number, number]> {
+  return app.eval<[number, number, number]>(`new Promise((resolve, reject) => {
     const term = ${JSON.stringify(term)};
     const list = document.querySelector('.targets-list');
     const input = document.querySelector('.targets-list__search');
@@ -55,7 +56,8 @@ function searchOnce(app: RunningApp, term: string): Promise<[number, number]> {
     const observer = new MutationObserver(() => {
       if (!done()) return;
       observer.disconnect();
-      requestAnimationFrame(() => resolve([performance.timeOrigin + started, performance.timeOrigin + performance.now()]));
+      const inDocument = performance.now();
+      requestAnimationFrame(() => resolve([performance.timeOrigin + started, performance.timeOrigin + performance.now(), performance.timeOrigin + inDocument]));
     });
     observer.observe(list, { childList: true, subtree: true, characterData: true });
     setTimeout(() => { observer.disconnect(); reject(new Error('no page for ' + term)); }, 30000);
@@ -151,9 +153,11 @@ async function measure(TARGETS: number): Promise<void> {
     const own: number[] = [];
     const bare: number[] = [];
     const windows: [number, number][] = [];
+    const inDocument: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const [from, to] = await searchOnce(app, TERMS[run % TERMS.length]);
+      const [from, to, shown] = await searchOnce(app, TERMS[run % TERMS.length]);
       windows.push([from, to]);
+      inDocument.push(shown);
       times.push(to - from - WAIT_MS);
       bare.push(bareNodeMs());
     }
@@ -165,6 +169,26 @@ async function measure(TARGETS: number): Promise<void> {
       controllerWait.push(insideMs(spans, from + WAIT_MS, to, 'controller'));
       own.push(times[i] - spent);
     }
+    // The share's parts around the spans: before the first search reaches the
+    // daemon; from the status run's end to the follow-up lookups in the daemon;
+    // from the daemon's last answer to the page in the document; then the frame.
+    const parts = windows.map(([from, to], i) => {
+      const origin = from + WAIT_MS;
+      const daemon = spans.filter((s) => s.process === 'daemon' && s.start >= origin && s.start < to);
+      const status = spans.find(
+        (s) => s.process === 'cli' && (s.command ?? '').startsWith('cache status') && s.end > origin && s.start < to,
+      );
+      const followUp = daemon.find((s) => s.resource === 'aliases');
+      const lastAnswer = Math.max(...daemon.map((s) => s.end));
+      return {
+        head: Math.min(...daemon.map((s) => s.start)) - origin,
+        followUp: status && followUp ? followUp.start - status.end : NaN,
+        toDocument: inDocument[i] - lastAnswer,
+        toFrame: to - inDocument[i],
+      };
+    });
+    const part = (name: keyof (typeof parts)[number]) =>
+      median(parts.map((p) => p[name]).filter((v) => Number.isFinite(v))).toFixed(1);
     // What the page holds with one page of the list on screen, after a full collection.
     const heapMb = Number(await app.send({ op: 'heap' })) / 1048576;
     const cliHome = join(work, 'cli');
@@ -223,6 +247,9 @@ async function measure(TARGETS: number): Promise<void> {
     );
     console.log(
       `    inside the CLI and the daemon: ${median(inside).toFixed(1)} ms; the product's own share: ${median(own).toFixed(1)} ms (${spread(own)}); of the inside, the daemon waiting on the controller stand-in: ${median(controllerWait).toFixed(1)} ms`,
+    );
+    console.log(
+      `    of the share, medians: to the first search in the daemon ${part('head')} ms; status run's end to the follow-up lookups in the daemon ${part('followUp')} ms; daemon's last answer to the page in the document ${part('toDocument')} ms; then to the next frame ${part('toFrame')} ms`,
     );
     console.log(`  a bare node -e 0 start, same run: median ${median(bare).toFixed(1)} ms`);
     console.log(`  the cache daemon at ${TARGETS} targets, idle 3 s after the searches: ${daemonMemory}`);

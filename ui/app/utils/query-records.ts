@@ -22,6 +22,15 @@ interface LegacyStore {
   };
 }
 
+/** A plain answer's items put into the store as the query's own answer would put them. */
+export function pushItems(store: unknown, type: string, answer: ArrayLike<Item> & { meta?: QueryMeta }): void {
+  const legacy = store as LegacyStore;
+  const payload = legacy
+    .serializerFor(type)
+    .normalizeResponse(store, legacy.modelFor(type), { items: Array.from(answer), meta: answer.meta }, null, 'query');
+  legacy._push(payload, false);
+}
+
 export function answerQuery(store: unknown, data: QueryRequestData, items: Item[], meta: QueryMeta): unknown {
   if (data.options?.pushToStore === false) {
     return Object.assign(

@@ -4,7 +4,7 @@
 import Controller, { type ControllerQueryParam } from '@ember/controller';
 import { action } from '@ember/object';
 import { service } from '@ember/service';
-import { tracked } from '@glimmer/tracking';
+import { cached, tracked } from '@glimmer/tracking';
 import type RouterService from '@ember/routing/router-service';
 import type { ConnectRequest, ProxyDetails } from 'desktop-shell/page-bridge';
 import { loading, notifyError, notifySuccess } from '#app/decorators/notify.ts';
@@ -31,9 +31,29 @@ export const FLYOUT_SESSION_LIMIT = 10;
 
 export type FilterName = 'scopes' | 'availableSessions' | 'types';
 
+interface AbilityLike {
+  getAbility(propertyName: string, model: unknown): unknown;
+  destroy(): void;
+  model: unknown;
+}
+
 interface AbilitiesService {
   can(ability: string, model: unknown): boolean;
+  parse(ability: string): { propertyName: string; abilityName: string };
+  abilityFor(abilityName: string, model?: unknown): AbilityLike;
 }
+
+/** What a row of the list offers, from the abilities of its target. */
+export interface RowAbilities {
+  /** "read model": the name links to the target's page. */
+  readModel: boolean;
+  /** "connect target": a Connect or Open button. */
+  connect: boolean;
+  /** "read target": Connect goes through the target's page. */
+  readTarget: boolean;
+}
+
+const ROW_ABILITIES = { readModel: 'read model', connect: 'connect target', readTarget: 'read target' } as const;
 
 export default class ScopesScopeProjectsTargetsIndexController extends Controller {
   @service declare router: RouterService;
@@ -117,6 +137,38 @@ export default class ScopesScopeProjectsTargetsIndexController extends Controlle
       },
       selectedFilters: { scopes: this.scopes, availableSessions: this.availableSessions, types: this.types },
     };
+  }
+
+  /**
+   * The abilities of every shown row, asked in one pass with one ability
+   * object of each kind: a page of rows would otherwise make and destroy
+   * three of them per row.
+   */
+  @cached
+  get rowAbilities(): Map<TargetModel, RowAbilities> {
+    const targets = Array.from(this.model?.targets ?? []);
+    const answers = new Map<TargetModel, RowAbilities>();
+    if (targets.length === 0) return answers;
+    const checks = Object.entries(ROW_ABILITIES).map(([key, ability]) => ({
+      key: key as keyof RowAbilities,
+      ...this.abilities.parse(ability),
+    }));
+    const instances = new Map<string, AbilityLike>();
+    try {
+      for (const target of targets) {
+        const row = {} as RowAbilities;
+        for (const { key, propertyName, abilityName } of checks) {
+          let instance = instances.get(abilityName);
+          if (!instance) instances.set(abilityName, (instance = this.abilities.abilityFor(abilityName)));
+          instance.model = target;
+          row[key] = Boolean(instance.getAbility(propertyName, target));
+        }
+        answers.set(target, row);
+      }
+    } finally {
+      for (const instance of instances.values()) instance.destroy();
+    }
+    return answers;
   }
 
   // ---- empty states ----

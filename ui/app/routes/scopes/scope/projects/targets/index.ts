@@ -21,7 +21,8 @@ import type ScopeModel from '#app/models/scope.ts';
 import type TargetModel from '#app/models/target.ts';
 import type SessionModel from '#app/models/session.ts';
 import { STATUS_SESSION_ACTIVE, STATUS_SESSION_PENDING } from '#app/models/session.ts';
-import type { QueryMeta, ResourceQuery } from '#app/utils/resource-query.ts';
+import type { Item, QueryMeta, ResourceQuery } from '#app/utils/resource-query.ts';
+import { pushItems } from '#app/utils/query-records.ts';
 import { isResourceId } from '#app/utils/resource-ids.ts';
 import { scopeIdOf, type RouteInfoLike } from '#app/utils/scope-id.ts';
 import {
@@ -115,6 +116,13 @@ export default class ScopesScopeProjectsTargetsIndexRoute extends Route {
   /** The `search` of the last load started, cancelled ones included. */
   #lastSearch: string | undefined;
 
+  /**
+   * What a load's alias and session lookups answered, put into the store when
+   * its page is set up: the rows then change once, with the new page, instead
+   * of the page on screen first re-rendering for records it does not show.
+   */
+  readonly #relations = new WeakMap<object, () => void>();
+
   beforeModel(transition: Transition): void {
     if (!this.session.isAuthenticated) {
       this.router.transitionTo('index');
@@ -151,6 +159,11 @@ export default class ScopesScopeProjectsTargetsIndexRoute extends Route {
   }
 
   setupController(controller: Controller, model: unknown, transition: Transition): void {
+    const relations = model && typeof model === 'object' ? this.#relations.get(model) : undefined;
+    if (relations) {
+      this.#relations.delete(model as object);
+      relations();
+    }
     super.setupController(controller, model, transition);
     (controller as unknown as TargetsIndexController).refreshAll = this.refreshAll;
   }
@@ -270,9 +283,9 @@ export default class ScopesScopeProjectsTargetsIndexRoute extends Route {
       }
       const meta = targets.meta ?? { totalItems: targets.length, isLoadIncomplete: false, isCacheRefreshing: false };
 
-      await this.loadRelations(Array.from(targets), scope);
+      const relations = await this.loadRelations(Array.from(targets), scope);
 
-      return {
+      const model: TargetsListModel = {
         targets,
         projects,
         totalItems: meta.totalItems,
@@ -280,45 +293,62 @@ export default class ScopesScopeProjectsTargetsIndexRoute extends Route {
         isCacheRefreshing: meta.isCacheRefreshing,
         isCacheDaemonRunning: await daemonCheck,
       };
+      if (relations) this.#relations.set(model, relations);
+      return model;
     },
   );
 
   /**
    * The aliases and sessions of the shown targets, which their alias and
-   * active-session cells read from the store; then the sessions of those
-   * targets that the lookup no longer answers leave the store. An empty page
-   * asks nothing. The session lookup has the list's scope and no cut, so
-   * that it answers every live session of the page.
+   * active-session cells read from the store. Answers what puts them there:
+   * the answered records, then the sessions of those targets that the lookup
+   * no longer answers leave the store. An empty page asks nothing; a failed
+   * lookup changes nothing. The session lookup has the list's scope and no
+   * cut, so that it answers every live session of the page.
    */
-  private async loadRelations(targets: TargetModel[], scope: ScopeLike): Promise<void> {
+  private async loadRelations(targets: TargetModel[], scope: ScopeLike): Promise<(() => void) | undefined> {
     const ids = targets.map((target) => target.id).filter(isResourceId);
-    if (ids.length === 0) return;
-    const aliases = this.store.query('alias', {
-      scope_id: 'global',
-      force_refresh: true,
-      query: { filters: { destination_id: { logicalOperator: 'or', values: equalsEach(ids, 'target id') } } },
-    } as never);
-    const sessions = this.store.query('session', {
-      scope_id: scope.id,
-      recursive: true,
-      max_result_set_size: -1,
-      query: { filters: { target_id: equalsEach(ids, 'target id') } },
-    } as never) as unknown as Promise<SessionModel[]>;
-    let answered: SessionModel[];
+    if (ids.length === 0) return undefined;
+    type Answer = Item[] & { meta?: QueryMeta };
+    const aliases = this.store.query(
+      'alias',
+      {
+        scope_id: 'global',
+        force_refresh: true,
+        query: { filters: { destination_id: { logicalOperator: 'or', values: equalsEach(ids, 'target id') } } },
+      } as never,
+      { pushToStore: false },
+    ) as unknown as Promise<Answer>;
+    const sessions = this.store.query(
+      'session',
+      {
+        scope_id: scope.id,
+        recursive: true,
+        max_result_set_size: -1,
+        query: { filters: { target_id: equalsEach(ids, 'target id') } },
+      } as never,
+      { pushToStore: false },
+    ) as unknown as Promise<Answer>;
+    let answered: [Answer, Answer];
     try {
-      [, answered] = await Promise.all([aliases, sessions]);
+      answered = await Promise.all([aliases, sessions]);
     } catch (error) {
       this.bridge.pageLog.warn(
         'Could not retrieve aliases and/or sessions for targets',
         (error as Error)?.message ?? String(error),
       );
-      return;
+      return undefined;
     }
-    const shown = new Set(ids);
-    const live = new Set(Array.from(answered, (record) => record.id));
-    const stale = (this.store.peekAll('session') as unknown as SessionModel[]).filter(
-      (record) => typeof record.target_id === 'string' && shown.has(record.target_id) && !live.has(record.id),
-    );
-    for (const record of stale) this.store.unloadRecord(record as never);
+    return () => {
+      const [aliasItems, sessionItems] = answered;
+      pushItems(this.store, 'alias', aliasItems);
+      pushItems(this.store, 'session', sessionItems);
+      const shown = new Set(ids);
+      const live = new Set(Array.from(sessionItems, (item) => item['id']));
+      const stale = (this.store.peekAll('session') as unknown as SessionModel[]).filter(
+        (record) => typeof record.target_id === 'string' && shown.has(record.target_id) && !live.has(record.id),
+      );
+      for (const record of stale) this.store.unloadRecord(record as never);
+    };
   }
 }
