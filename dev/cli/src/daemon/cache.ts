@@ -139,7 +139,8 @@ class ContainsIndex {
   private text = '';
   /** Where each item's texts begin in `text`, in `slots` order. */
   private starts = new Int32Array(0);
-  private slots: Item[] = [];
+  /** The resource's list as it was when built, shared with it: the resource copies it before editing it in place. */
+  private slots: readonly Item[] = [];
   private readonly gone = new Set<Item>();
   private readonly added = new Set<Item>();
 
@@ -168,7 +169,7 @@ class ContainsIndex {
     }
     this.text = parts.join('');
     this.starts = starts;
-    this.slots = items.slice();
+    this.slots = items;
     this.gone.clear();
     this.added.clear();
   }
@@ -205,10 +206,14 @@ class ContainsIndex {
 /**
  * Items by the texts a field holds: the answer to "field == text" without
  * trying every item. A text most items hold is kept as BROAD, not as a set:
- * its candidates would be tried item by item anyway.
+ * its candidates would be tried item by item anyway. A text only one item
+ * holds (a target's id in its aliases and sessions) keeps that item alone:
+ * a set for each would be most of such an index's memory.
  */
-type FieldIndex = Map<string, Set<Item> | typeof BROAD>;
+type FieldIndex = Map<string, Item | Set<Item> | typeof BROAD>;
 const BROAD = 'broad';
+
+const sizeOf = (entry: Item | Set<Item>): number => (entry instanceof Set ? entry.size : 1);
 
 export class ResourceIndex {
   /** In the controller's order: newest first. */
@@ -219,6 +224,8 @@ export class ResourceIndex {
   private byId = new Map<string, Item>();
   private readonly fields = new Map<string, FieldIndex>();
   private readonly parts = new Map<string, ContainsIndex>();
+  /** Whether contains indexes hold `items` itself: the next edit in place works on a copy. */
+  private held = false;
   private refreshToken: string | undefined;
   private running: Promise<void> | undefined;
   private queued: Promise<void> | undefined;
@@ -272,7 +279,8 @@ export class ResourceIndex {
           return new Set(item ? [item] : []);
         }
         const found = this.field(plan.path).get(plan.value);
-        return found === BROAD ? undefined : (found ?? new Set());
+        if (found === BROAD) return undefined;
+        return found instanceof Set ? found : new Set(found ? [found] : []);
       }
       case 'contains':
         return this.containsIndex(plan.path).find(plan.needle);
@@ -310,7 +318,7 @@ export class ResourceIndex {
       index = new Map();
       this.fields.set(key, index);
       for (const item of this.items) this.indexItem(index, path, item, true);
-      for (const [value, set] of index) if (set !== BROAD && set.size > this.items.length * SCAN_SHARE) index.set(value, BROAD);
+      for (const [value, entry] of index) if (entry !== BROAD && sizeOf(entry) > this.items.length * SCAN_SHARE) index.set(value, BROAD);
     }
     return index;
   }
@@ -319,21 +327,30 @@ export class ResourceIndex {
   private containsIndex(path: readonly string[]): ContainsIndex {
     const key = path.join('.');
     let index = this.parts.get(key);
-    if (!index) this.parts.set(key, (index = new ContainsIndex(path, this.items)));
-    else if (index.changes > Math.max(16, this.items.length * EDIT_SHARE)) index.build(this.items);
+    if (!index) {
+      this.parts.set(key, (index = new ContainsIndex(path, this.items)));
+      this.held = true;
+    } else if (index.changes > Math.max(16, this.items.length * EDIT_SHARE)) {
+      index.build(this.items);
+      this.held = true;
+    }
     return index;
   }
 
   private indexItem(index: FieldIndex, path: readonly string[], item: Item, add: boolean): void {
     for (const value of new Set(textsAt(item, path))) {
-      let set = index.get(value);
-      if (set === BROAD) continue;
+      const entry = index.get(value);
+      if (entry === BROAD) continue;
       if (add) {
-        if (!set) index.set(value, (set = new Set()));
-        set.add(item);
-      } else if (set) {
-        set.delete(item);
-        if (set.size === 0) index.delete(value);
+        if (!entry) index.set(value, item);
+        else if (entry instanceof Set) entry.add(item);
+        else if (entry !== item) index.set(value, new Set([entry, item]));
+      } else if (entry === item) {
+        index.delete(value);
+      } else if (entry instanceof Set) {
+        entry.delete(item);
+        if (entry.size === 1) index.set(value, entry.values().next().value!);
+        else if (entry.size === 0) index.delete(value);
       }
     }
   }
@@ -365,6 +382,7 @@ export class ResourceIndex {
 
   private clear(): void {
     this.items = [];
+    this.held = false;
     this.byId.clear();
     this.fields.clear();
     this.parts.clear();
@@ -421,6 +439,7 @@ export class ResourceIndex {
   replace(fresh: Map<string, Item>): void {
     this.byId = fresh;
     this.items = [...fresh.values()].sort(byNewest);
+    this.held = false;
     this.fields.clear();
     this.parts.clear();
   }
@@ -430,6 +449,10 @@ export class ResourceIndex {
     if (changes.size === 0) return;
     const inPlace = changes.size <= Math.max(16, this.items.length * EDIT_SHARE);
     const paths = [...this.fields.keys()].map((key) => key.split('.'));
+    if (inPlace && this.held) {
+      this.items = this.items.slice();
+      this.held = false;
+    }
     for (const [id, next] of changes) {
       const old = this.byId.get(id);
       for (const index of this.parts.values()) index.change(old, next ?? undefined);
@@ -448,7 +471,10 @@ export class ResourceIndex {
         if (inPlace) this.items.splice(placeOf(this.items, next), 0, next);
       }
     }
-    if (!inPlace) this.items = [...this.byId.values()].sort(byNewest);
+    if (!inPlace) {
+      this.items = [...this.byId.values()].sort(byNewest);
+      this.held = false;
+    }
   }
 }
 
