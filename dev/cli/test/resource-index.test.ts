@@ -5,10 +5,10 @@ import { compileQuery, type Item } from '../src/daemon/query.ts';
 import { fieldsOf } from '../src/daemon/resources.ts';
 
 // The index of one resource without a controller: lists and changes handed over as a refresh would apply them.
-function aliases(count: number): { index: ResourceIndex; find: (query: string) => string[] } {
+function aliases(count: number, destination = (i: number) => `t_${i}`): { index: ResourceIndex; find: (query: string) => string[] } {
   const index = new ResourceIndex('aliases', new TokenIndex('at_test', 'token', 'http://127.0.0.1:1', 'u_test'));
   const fresh = new Map<string, Item>();
-  for (let i = 0; i < count; i++) fresh.set(`alt_${i}`, alias(i, `t_${i}`));
+  for (let i = 0; i < count; i++) fresh.set(`alt_${i}`, alias(i, destination(i)));
   index.replace(fresh);
   const find = (query: string) => {
     const { test: match, plan } = compileQuery(query, fieldsOf('aliases'), 'aliases')!;
@@ -38,6 +38,13 @@ test('equality lookups stay right as values gain, lose and move between items', 
   assert.deepEqual(find('destination_id == "t_5"'), ['alt_5', 'alt_2']);
   index.apply(new Map([['alt_5', null]]));
   assert.deepEqual(find('destination_id == "t_5" and value ~ "v2"'), ['alt_2']);
+
+  // A text most items hold, and one a few hold.
+  const shared = aliases(8, (i) => (i % 4 === 0 ? 't_few' : 't_most'));
+  assert.deepEqual(shared.find('destination_id == "t_most"'), ['alt_7', 'alt_6', 'alt_5', 'alt_3', 'alt_2', 'alt_1']);
+  assert.deepEqual(shared.find('destination_id == "t_few"'), ['alt_4', 'alt_0']);
+  shared.index.apply(new Map([['alt_9', alias(9, 't_most')]]));
+  assert.deepEqual(shared.find('destination_id == "t_most" and value ~ "v9"'), ['alt_9']);
 });
 
 test('contains searches keep naming the right items after changes edit the list in place', () => {

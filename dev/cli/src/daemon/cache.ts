@@ -213,8 +213,6 @@ class ContainsIndex {
 type FieldIndex = Map<string, Item | Set<Item> | typeof BROAD>;
 const BROAD = 'broad';
 
-const sizeOf = (entry: Item | Set<Item>): number => (entry instanceof Set ? entry.size : 1);
-
 export class ResourceIndex {
   /** In the controller's order: newest first. */
   items: Item[] = [];
@@ -317,8 +315,9 @@ export class ResourceIndex {
     if (!index) {
       index = new Map();
       this.fields.set(key, index);
-      for (const item of this.items) this.indexItem(index, path, item, true);
-      for (const [value, entry] of index) if (entry !== BROAD && sizeOf(entry) > this.items.length * SCAN_SHARE) index.set(value, BROAD);
+      // A text turns BROAD once past the share: a set of most items would be made only to be dropped.
+      const most = this.items.length * SCAN_SHARE;
+      for (const item of this.items) this.indexItem(index, path, item, true, most);
     }
     return index;
   }
@@ -337,14 +336,18 @@ export class ResourceIndex {
     return index;
   }
 
-  private indexItem(index: FieldIndex, path: readonly string[], item: Item, add: boolean): void {
-    for (const value of new Set(textsAt(item, path))) {
+  private indexItem(index: FieldIndex, path: readonly string[], item: Item, add: boolean, most = Infinity): void {
+    const texts = textsAt(item, path);
+    // Most fields hold one text: no set is needed to skip repeats.
+    for (const value of texts.length > 1 ? new Set(texts) : texts) {
       const entry = index.get(value);
       if (entry === BROAD) continue;
       if (add) {
-        if (!entry) index.set(value, item);
-        else if (entry instanceof Set) entry.add(item);
-        else if (entry !== item) index.set(value, new Set([entry, item]));
+        if (!entry) index.set(value, 1 > most ? BROAD : item);
+        else if (entry instanceof Set) {
+          entry.add(item);
+          if (entry.size > most) index.set(value, BROAD);
+        } else if (entry !== item) index.set(value, 2 > most ? BROAD : new Set([entry, item]));
       } else if (entry === item) {
         index.delete(value);
       } else if (entry instanceof Set) {
