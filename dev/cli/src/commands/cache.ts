@@ -58,7 +58,10 @@ export async function cacheStart(): Promise<void> {
     stdio: ['ignore', out, out],
     // The daemon holds no folder of the caller's, and no token it was not handed.
     cwd: home,
-    env: { ...process.env, CORVANE_TOKEN: undefined },
+    // One malloc arena: the engine's helper threads would each keep one of
+    // their own, some 6 MB more at 100,000 targets, where the daemon's work
+    // runs on its one thread anyway. A setting of the caller's is kept.
+    env: { ...process.env, CORVANE_TOKEN: undefined, MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '1' },
   });
   closeSync(out);
   let exited: number | null | undefined;
