@@ -25,10 +25,12 @@ interface LegacyStore {
 /** A plain answer's items put into the store as the query's own answer would put them. */
 export function pushItems(store: unknown, type: string, answer: ArrayLike<Item> & { meta?: QueryMeta }): void {
   const legacy = store as LegacyStore;
-  const payload = legacy
-    .serializerFor(type)
-    .normalizeResponse(store, legacy.modelFor(type), { items: Array.from(answer), meta: answer.meta }, null, 'query');
-  legacy._push(payload, false);
+  legacy._push(normalized(legacy, type, Array.from(answer), answer.meta), false);
+}
+
+/** A query answer as the type's serializer normalises it for the store. */
+function normalized(legacy: LegacyStore, type: string, items: Item[], meta: QueryMeta | undefined) {
+  return legacy.serializerFor(type).normalizeResponse(legacy, legacy.modelFor(type), { items, meta }, null, 'query');
 }
 
 export function answerQuery(store: unknown, data: QueryRequestData, items: Item[], meta: QueryMeta): unknown {
@@ -39,9 +41,7 @@ export function answerQuery(store: unknown, data: QueryRequestData, items: Item[
     ) as PlainAnswer;
   }
   const legacy = store as LegacyStore;
-  const payload = legacy
-    .serializerFor(data.type)
-    .normalizeResponse(store, legacy.modelFor(data.type), { items, meta }, null, 'query');
+  const payload = normalized(legacy, data.type, items, meta);
   const identifiers = legacy._push(payload, true);
   const array = legacy.recordArrayManager.getCollection({ type: data.type, query: data.query });
   legacy.recordArrayManager.populateManagedArray(array, identifiers, payload);
