@@ -8,7 +8,10 @@
 // `node -e 0` start measured in the same run (the machine is shared: read the
 // times beside it), the daemon's memory, and the medians of the bridge calls
 // a load makes, to show where the time goes, with the parts of the share
-// around the CLI's and the daemon's spans.
+// around the CLI's and the daemon's spans. The CLI process also lives outside
+// its own span (its start before Node's clock, its exit after the last
+// timestamp): measured beside the runs from a small parent, and the share is
+// printed a second time without it.
 //
 //   npm run build:all && npx tsx ui/bench/targets-search.ts [--sizes 1000,10000,100000 | --targets 10000] [--runs 15]
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -19,7 +22,14 @@ import { startController } from '../../dev/controller/src/index.ts';
 import { repoRoot, startAppWithLocalCli, type RunningApp } from '../../test/e2e/support/app.ts';
 import { routeOf, signIn, until } from '../../test/e2e/support/sign-in.ts';
 import { median } from '../../scripts/bench-stats.mjs';
-import { bareNodeMs, insideMs, readSpans } from '../../dev/cli/bench/trace.ts';
+import {
+  bareNodeMs,
+  cliOutsideSpan,
+  insideMs,
+  readSpans,
+  widenCliSpans,
+  type OutsideSpan,
+} from '../../dev/cli/bench/trace.ts';
 
 const arg = (name: string, fallback: number) => {
   const at = process.argv.indexOf(`--${name}`);
@@ -152,6 +162,9 @@ async function measure(TARGETS: number): Promise<void> {
     const controllerWait: number[] = [];
     const own: number[] = [];
     const bare: number[] = [];
+    const outside: OutsideSpan[] = [];
+    const cliHome = join(work, 'cli');
+    const cliEnv = { ...process.env, CORVANE_CLI_HOME: cliHome };
     const windows: [number, number][] = [];
     const inDocument: number[] = [];
     for (let run = 0; run < RUNS; run++) {
@@ -160,14 +173,28 @@ async function measure(TARGETS: number): Promise<void> {
       inDocument.push(shown);
       times.push(to - from - WAIT_MS);
       bare.push(bareNodeMs());
+      outside.push(
+        cliOutsideSpan(
+          join(repoRoot, 'dev/cli/bin/corvane'),
+          join(repoRoot, 'dev/cli/dist/corvane.cjs'),
+          ['cache', 'status', '-format=json'],
+          cliEnv,
+        ),
+      );
     }
     // The processes write their lines as they end: read them once the runs are over.
     const spans = readSpans(traceFile);
+    // The share once more without the CLI processes' time outside their own
+    // timestamps: each CLI span widened by the medians measured beside the runs.
+    const outsideMedian = (name: keyof OutsideSpan) => median(outside.map((o) => o[name]));
+    const widened = widenCliSpans(spans, outsideMedian('before'), outsideMedian('after'));
+    const ownWithoutCli: number[] = [];
     for (const [i, [from, to]] of windows.entries()) {
       const spent = insideMs(spans, from + WAIT_MS, to);
       inside.push(spent);
       controllerWait.push(insideMs(spans, from + WAIT_MS, to, 'controller'));
       own.push(times[i] - spent);
+      ownWithoutCli.push(times[i] - insideMs(widened, from + WAIT_MS, to));
     }
     // The share's parts around the spans: before the first search reaches the
     // daemon; from the status run's end to the follow-up lookups in the daemon;
@@ -191,7 +218,6 @@ async function measure(TARGETS: number): Promise<void> {
       median(parts.map((p) => p[name]).filter((v) => Number.isFinite(v))).toFixed(1);
     // What the page holds with one page of the list on screen, after a full collection.
     const heapMb = Number(await app.send({ op: 'heap' })) / 1048576;
-    const cliHome = join(work, 'cli');
     const status = spawnSync(join(repoRoot, 'dev/cli/bin/corvane'), ['cache', 'status', '-format=json'], {
       env: { ...process.env, CORVANE_CLI_HOME: cliHome },
       encoding: 'utf8',
@@ -250,6 +276,9 @@ async function measure(TARGETS: number): Promise<void> {
     );
     console.log(
       `    of the share, medians: to the first search in the daemon ${part('head')} ms; status run's end to the follow-up lookups in the daemon ${part('followUp')} ms; daemon's last answer to the page in the document ${part('toDocument')} ms; then to the next frame ${part('toFrame')} ms`,
+    );
+    console.log(
+      `    the CLI process outside its own timestamps (cache status from a bash parent, once per run, medians): before its clock starts ${outsideMedian('before').toFixed(1)} ms (of it the wrapper script ${(outsideMedian('before') - outsideMedian('beforeDirect')).toFixed(1)} ms: plain node on the bundle ${outsideMedian('beforeDirect').toFixed(1)} ms), after its exit event ${outsideMedian('after').toFixed(1)} ms; the product's own share without it: ${median(ownWithoutCli).toFixed(1)} ms (${spread(ownWithoutCli)})`,
     );
     console.log(`  a bare node -e 0 start, same run: median ${median(bare).toFixed(1)} ms`);
     console.log(`  the cache daemon at ${TARGETS} targets, idle 3 s after the searches: ${daemonMemory}`);
