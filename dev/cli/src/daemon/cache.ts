@@ -62,11 +62,37 @@ function collectSoon(): void {
   const gc = (globalThis as { gc?: () => void }).gc;
   if (!gc || collection) return;
   collection = setTimeout(() => {
-    collection = undefined;
-    gc();
-    heapAfterCollection = getHeapStatistics().used_heap_size;
+    void collect(gc).finally(() => {
+      collection = undefined;
+      heapAfterCollection = getHeapStatistics().used_heap_size;
+    });
   }, 200);
   collection.unref();
+}
+
+/**
+ * The engine's low-memory collection, which also compacts the heap and gives
+ * its free pages back (a plain collection keeps them for the next
+ * allocations, some 5 MB at 100,000 targets); reached through an in-process
+ * inspector session, which opens no port. A plain collection where the
+ * runtime has no inspector.
+ */
+async function collect(gc: () => void): Promise<void> {
+  let session: import('node:inspector').Session;
+  try {
+    session = new (await import('node:inspector')).Session();
+    session.connect();
+  } catch {
+    gc();
+    return;
+  }
+  await new Promise<void>((resolve) =>
+    session.post('HeapProfiler.collectGarbage', (error) => {
+      if (error) gc();
+      resolve();
+    }),
+  );
+  session.disconnect();
 }
 
 /** Searches leave garbage too: collected once the daemon has been idle a moment, never between searches that come in a row. */
