@@ -460,8 +460,14 @@ export class ResourceIndex {
     }
     if (full) this.replace(fresh);
     else this.apply(changes);
+    this.owner.shareTexts(this.name, full ? fresh.values() : changes.values(), full);
     if (full || changes.size > Math.max(16, this.items.length * EDIT_SHARE)) collectSoon();
     this.refreshToken = resumable ? token : undefined;
+  }
+
+  /** The item with this id, if the list holds it. */
+  item(id: string): Item | undefined {
+    return this.byId.get(id);
   }
 
   /** Takes a whole list: the answer of a full listing. */
@@ -541,6 +547,45 @@ export class TokenIndex {
 
   refreshAll(): void {
     for (const r of this.resources.values()) void r.refresh();
+  }
+
+  /**
+   * Texts that items repeat of another resource's items (a session's or an
+   * alias's target id, a target's own aliases) are pointed at that item's
+   * copy, equal texts: some 4 MB at 100,000 targets. The listings fill at
+   * once, in no set order, so a full listing of targets or aliases also points
+   * the other resources' items at its own.
+   */
+  shareTexts(name: ResourceName, items: Iterable<Item | null>, full: boolean): void {
+    const targets = this.resources.get('targets')!;
+    const aliases = this.resources.get('aliases')!;
+    const pass = (resource: ResourceName, list: Iterable<Item | null>): void => {
+      for (const item of list) {
+        if (!item) continue;
+        if (resource !== 'targets') {
+          const key = resource === 'sessions' ? 'target_id' : 'destination_id';
+          const id = item[key];
+          const target = typeof id === 'string' ? targets.item(id) : undefined;
+          if (target && target.id === id) item[key] = target.id;
+          continue;
+        }
+        if (!Array.isArray(item.aliases)) continue;
+        for (const own of item.aliases as unknown[]) {
+          if (!own || typeof own !== 'object') continue;
+          const nested = own as Item;
+          const alias = typeof nested.id === 'string' ? aliases.item(nested.id) : undefined;
+          if (!alias || alias.id !== nested.id) continue;
+          nested.id = alias.id;
+          if (nested.value === alias.value) nested.value = alias.value;
+        }
+      }
+    };
+    pass(name, items);
+    if (!full) return;
+    if (name === 'targets') {
+      pass('sessions', this.resources.get('sessions')!.items);
+      pass('aliases', aliases.items);
+    } else if (name === 'aliases') pass('targets', targets.items);
   }
 
   async get(path: string): Promise<Json> {
