@@ -133,21 +133,39 @@ class SharedParts {
     for (const key of Object.keys(item)) {
       const v = item[key];
       if (typeof v === 'string') {
-        // Texts parsed from JSON are separate copies even when equal (times, scope ids, types).
-        const kept = this.texts.get(v);
-        if (kept !== undefined) item[key] = kept;
-        else if (v.length <= 64) this.texts.set(v, v);
+        item[key] = this.text(v);
         continue;
       }
       if (v === null || typeof v !== 'object') continue;
       const id = `${key}\u0000${JSON.stringify(v)}`;
       // Values unique to an item (its aliases, its host sources) are not worth a pool entry.
-      if (id.length > 2048) continue;
-      const kept = this.pool.get(id);
-      if (kept !== undefined) item[key] = kept;
-      else this.pool.set(id, v);
+      const kept = id.length > 2048 ? undefined : this.pool.get(id);
+      if (kept !== undefined) {
+        item[key] = kept;
+        continue;
+      }
+      if (id.length <= 2048) this.pool.set(id, v);
+      this.textsIn(v, 2);
     }
     return item;
+  }
+
+  /** Texts parsed from JSON are separate copies even when equal (times, scope ids, types). */
+  private text(v: string): string {
+    const kept = this.texts.get(v);
+    if (kept !== undefined) return kept;
+    if (v.length <= 64) this.texts.set(v, v);
+    return v;
+  }
+
+  /** Inside a part of one item the same texts recur too: one of a session's states ends when the next begins. */
+  private textsIn(part: object, depth: number): void {
+    const holder = part as Record<string, unknown>;
+    for (const key of Object.keys(holder)) {
+      const v = holder[key];
+      if (typeof v === 'string') holder[key] = this.text(v);
+      else if (depth > 0 && v !== null && typeof v === 'object') this.textsIn(v, depth - 1);
+    }
   }
 }
 
