@@ -60,16 +60,8 @@ export async function cacheStart(): Promise<void> {
     cwd: home,
     // One malloc arena: the engine's helper threads would each keep one of
     // their own, some 6 MB more at 100,000 targets, where the daemon's work
-    // runs on its one thread anyway. Blocks from 16 kB on mapped apart: the
-    // socket reads of a listing and the compilers' scratch are freed between
-    // blocks that stay, and would hold some 4 MB that the arena cannot give
-    // back. A setting of the caller's is kept.
-    env: {
-      ...process.env,
-      CORVANE_TOKEN: undefined,
-      MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '1',
-      MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '16384',
-    },
+    // runs on its one thread anyway. A setting of the caller's is kept.
+    env: { ...process.env, CORVANE_TOKEN: undefined, MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '1' },
   });
   closeSync(out);
   let exited: number | null | undefined;
