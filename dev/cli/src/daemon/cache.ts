@@ -54,21 +54,14 @@ function placeOf(items: readonly Item[], item: Item): number {
 /**
  * A full listing leaves behind as much garbage as it keeps (the parsed pages,
  * the copies the shared parts replaced), and an idle daemon would hold it for
- * long: collected once the listings that arrive together are applied, none
- * still running (one collection after a first fill, not one amid each
- * listing's pages). Only where the runtime offers it (the daemon is started
- * with --expose-gc).
+ * long: collected once the listings that arrive together are applied. Only
+ * where the runtime offers it (the daemon is started with --expose-gc).
  */
 let collection: NodeJS.Timeout | undefined;
-let refreshesRunning = 0;
 function collectSoon(): void {
   const gc = (globalThis as { gc?: () => void }).gc;
   if (!gc || collection) return;
   collection = setTimeout(() => {
-    if (refreshesRunning > 0) {
-      collection?.refresh();
-      return;
-    }
     void collect(gc).finally(() => {
       collection = undefined;
       heapAfterCollection = getHeapStatistics().used_heap_size;
@@ -410,7 +403,6 @@ export class ResourceIndex {
   }
 
   private start(): Promise<void> {
-    refreshesRunning++;
     this.running = this.fetch()
       .then(
         () => {
@@ -430,7 +422,6 @@ export class ResourceIndex {
         },
       )
       .finally(() => {
-        refreshesRunning--;
         this.running = undefined;
       });
     return this.running;
