@@ -60,3 +60,43 @@ test('contains searches keep naming the right items after changes edit the list 
   assert.equal(index.items.length, 40);
   assert.equal(index.items[0].id, 'alt_50');
 });
+
+test('texts shared between the resources leave every item as the controller listed it, in any fill order', () => {
+  const lists = (): Record<'targets' | 'sessions' | 'aliases', Item[]> => ({
+    targets: [
+      { id: 't_1', created_time: '2026-01-01T00:00:01Z', aliases: [{ id: 'alt_1', value: 'one.example' }] },
+      // A nested value that differs from the alias's own (a change not yet listed), and one of no alias listed.
+      { id: 't_2', created_time: '2026-01-01T00:00:02Z', aliases: [{ id: 'alt_2', value: 'old.example' }, { id: 'alt_9', value: 'nine.example' }] },
+      { id: 3, created_time: '2026-01-01T00:00:03Z', aliases: 'not a list' },
+    ],
+    sessions: [
+      { id: 's_1', created_time: '2026-01-01T00:00:01Z', target_id: 't_1' },
+      { id: 's_2', created_time: '2026-01-01T00:00:02Z', target_id: '3' },
+      { id: 's_3', created_time: '2026-01-01T00:00:03Z' },
+    ],
+    aliases: [
+      { id: 'alt_1', created_time: '2026-01-01T00:00:01Z', value: 'one.example', destination_id: 't_1' },
+      { id: 'alt_2', created_time: '2026-01-01T00:00:02Z', value: 'two.example', destination_id: 't_2' },
+      { id: 'alt_3', created_time: '2026-01-01T00:00:03Z', value: 'three.example', destination_id: 't_gone' },
+    ],
+  });
+  for (const order of [
+    ['sessions', 'aliases', 'targets'],
+    ['targets', 'aliases', 'sessions'],
+    ['aliases', 'targets', 'sessions'],
+  ] as const) {
+    const owner = new TokenIndex('at_test', 'token', 'http://127.0.0.1:1', 'u_test');
+    const given = lists();
+    for (const name of order) {
+      const fresh = new Map(given[name].map((item): [string, Item] => [String(item.id), item]));
+      owner.resources.get(name)!.replace(fresh);
+      owner.shareTexts(name, fresh.values(), true);
+    }
+    // A change of one target: its new item points at the aliases too.
+    const changed: Item = { id: 't_1', created_time: '2026-01-01T00:00:01Z', aliases: [{ id: 'alt_1', value: 'one.example' }] };
+    owner.resources.get('targets')!.apply(new Map([['t_1', changed]]));
+    owner.shareTexts('targets', [changed, null], false);
+    const listed = lists();
+    for (const name of order) assert.deepEqual(owner.resources.get(name)!.items, listed[name].reverse(), `${order.join(', ')}: ${name}`);
+  }
+});

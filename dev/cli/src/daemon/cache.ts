@@ -62,11 +62,37 @@ function collectSoon(): void {
   const gc = (globalThis as { gc?: () => void }).gc;
   if (!gc || collection) return;
   collection = setTimeout(() => {
-    collection = undefined;
-    gc();
-    heapAfterCollection = getHeapStatistics().used_heap_size;
+    void collect(gc).finally(() => {
+      collection = undefined;
+      heapAfterCollection = getHeapStatistics().used_heap_size;
+    });
   }, 200);
   collection.unref();
+}
+
+/**
+ * The engine's low-memory collection, which also compacts the heap and gives
+ * its free pages back (a plain collection keeps them for the next
+ * allocations, some 5 MB at 100,000 targets); reached through an in-process
+ * inspector session, which opens no port. A plain collection where the
+ * runtime has no inspector.
+ */
+async function collect(gc: () => void): Promise<void> {
+  let session: import('node:inspector').Session;
+  try {
+    session = new (await import('node:inspector')).Session();
+    session.connect();
+  } catch {
+    gc();
+    return;
+  }
+  await new Promise<void>((resolve) =>
+    session.post('HeapProfiler.collectGarbage', (error) => {
+      if (error) gc();
+      resolve();
+    }),
+  );
+  session.disconnect();
 }
 
 /** Searches leave garbage too: collected once the daemon has been idle a moment, never between searches that come in a row. */
@@ -107,21 +133,39 @@ class SharedParts {
     for (const key of Object.keys(item)) {
       const v = item[key];
       if (typeof v === 'string') {
-        // Texts parsed from JSON are separate copies even when equal (times, scope ids, types).
-        const kept = this.texts.get(v);
-        if (kept !== undefined) item[key] = kept;
-        else if (v.length <= 64) this.texts.set(v, v);
+        item[key] = this.text(v);
         continue;
       }
       if (v === null || typeof v !== 'object') continue;
       const id = `${key}\u0000${JSON.stringify(v)}`;
       // Values unique to an item (its aliases, its host sources) are not worth a pool entry.
-      if (id.length > 2048) continue;
-      const kept = this.pool.get(id);
-      if (kept !== undefined) item[key] = kept;
-      else this.pool.set(id, v);
+      const kept = id.length > 2048 ? undefined : this.pool.get(id);
+      if (kept !== undefined) {
+        item[key] = kept;
+        continue;
+      }
+      if (id.length <= 2048) this.pool.set(id, v);
+      this.textsIn(v, 2);
     }
     return item;
+  }
+
+  /** Texts parsed from JSON are separate copies even when equal (times, scope ids, types). */
+  private text(v: string): string {
+    const kept = this.texts.get(v);
+    if (kept !== undefined) return kept;
+    if (v.length <= 64) this.texts.set(v, v);
+    return v;
+  }
+
+  /** Inside a part of one item the same texts recur too: one of a session's states ends when the next begins. */
+  private textsIn(part: object, depth: number): void {
+    const holder = part as Record<string, unknown>;
+    for (const key of Object.keys(holder)) {
+      const v = holder[key];
+      if (typeof v === 'string') holder[key] = this.text(v);
+      else if (depth > 0 && v !== null && typeof v === 'object') this.textsIn(v, depth - 1);
+    }
   }
 }
 
@@ -434,8 +478,14 @@ export class ResourceIndex {
     }
     if (full) this.replace(fresh);
     else this.apply(changes);
+    this.owner.shareTexts(this.name, full ? fresh.values() : changes.values(), full);
     if (full || changes.size > Math.max(16, this.items.length * EDIT_SHARE)) collectSoon();
     this.refreshToken = resumable ? token : undefined;
+  }
+
+  /** The item with this id, if the list holds it. */
+  item(id: string): Item | undefined {
+    return this.byId.get(id);
   }
 
   /** Takes a whole list: the answer of a full listing. */
@@ -515,6 +565,45 @@ export class TokenIndex {
 
   refreshAll(): void {
     for (const r of this.resources.values()) void r.refresh();
+  }
+
+  /**
+   * Texts that items repeat of another resource's items (a session's or an
+   * alias's target id, a target's own aliases) are pointed at that item's
+   * copy, equal texts: some 4 MB at 100,000 targets. The listings fill at
+   * once, in no set order, so a full listing of targets or aliases also points
+   * the other resources' items at its own.
+   */
+  shareTexts(name: ResourceName, items: Iterable<Item | null>, full: boolean): void {
+    const targets = this.resources.get('targets')!;
+    const aliases = this.resources.get('aliases')!;
+    const pass = (resource: ResourceName, list: Iterable<Item | null>): void => {
+      for (const item of list) {
+        if (!item) continue;
+        if (resource !== 'targets') {
+          const key = resource === 'sessions' ? 'target_id' : 'destination_id';
+          const id = item[key];
+          const target = typeof id === 'string' ? targets.item(id) : undefined;
+          if (target && target.id === id) item[key] = target.id;
+          continue;
+        }
+        if (!Array.isArray(item.aliases)) continue;
+        for (const own of item.aliases as unknown[]) {
+          if (!own || typeof own !== 'object') continue;
+          const nested = own as Item;
+          const alias = typeof nested.id === 'string' ? aliases.item(nested.id) : undefined;
+          if (!alias || alias.id !== nested.id) continue;
+          nested.id = alias.id;
+          if (nested.value === alias.value) nested.value = alias.value;
+        }
+      }
+    };
+    pass(name, items);
+    if (!full) return;
+    if (name === 'targets') {
+      pass('sessions', this.resources.get('sessions')!.items);
+      pass('aliases', aliases.items);
+    } else if (name === 'aliases') pass('targets', targets.items);
   }
 
   async get(path: string): Promise<Json> {
